@@ -6,10 +6,10 @@ import { stampSignature } from '../../core/storage-sync/stamps';
 import type { Obj } from '../../core/storage-sync/values';
 import {
   createSequences,
-  fitsOneMessage,
   installRecordMessages,
   MESSAGE_MOST,
   mergeRecords,
+  messageText,
   receiveRecordMessage,
   recordMergeGate,
   recordMessageRoad,
@@ -119,11 +119,34 @@ describe('records of stamped keys', () => {
 });
 
 describe('one message', () => {
-  it('holds as many UTF-8 bytes as the live socket takes, Persian letters counted as the two bytes each they are', () => {
-    expect(fitsOneMessage('a'.repeat(MESSAGE_MOST))).toBe(true);
-    expect(fitsOneMessage('a'.repeat(MESSAGE_MOST + 1))).toBe(false);
-    expect(fitsOneMessage('ک'.repeat(MESSAGE_MOST / 2))).toBe(true);
-    expect(fitsOneMessage('ک'.repeat(MESSAGE_MOST / 2 + 1))).toBe(false);
+  /** The text and whether it fits, read as the socket reads the message: the records' text written again inside it, in UTF-8. */
+  const asSent = (records: TravellingRecord[]) => {
+    const text = JSON.stringify(records);
+    return { text, fits: new TextEncoder().encode(JSON.stringify(text)).length <= MESSAGE_MOST };
+  };
+  const record = (title: string): TravellingRecord => ({ key: 'c:tasks:t1', item: { id: 't1', title } });
+  // Each title brings its record's text, quotes and brackets to the socket's size, or one byte past it.
+  const frame = new TextEncoder().encode(JSON.stringify(JSON.stringify([record('')]))).length;
+  const twoRecords = new TextEncoder().encode(JSON.stringify(JSON.stringify([record(''), record('')]))).length;
+  it.each([
+    ['ASCII letters', [record('a'.repeat(MESSAGE_MOST - frame))]],
+    ['one ASCII letter too many', [record('a'.repeat(MESSAGE_MOST - frame + 1))]],
+    ['Persian letters, two bytes each', [record('ک'.repeat((MESSAGE_MOST - frame) / 2))]],
+    ['one Persian letter too many', [record('ک'.repeat((MESSAGE_MOST - frame) / 2 + 1))]],
+    ['quotes and backslashes, written escaped twice', [record('"\\'.repeat(Math.floor((MESSAGE_MOST - frame) / 6)))]],
+    ['quotes one too many', [record('"'.repeat((MESSAGE_MOST - frame) / 4 + 1))]],
+    ['letters outside the plane, four bytes a pair', [record('🎬'.repeat((MESSAGE_MOST - frame) / 4))]],
+    ['line breaks and tabs', [record('\n\t'.repeat((MESSAGE_MOST - frame) / 6))]],
+    ['two records at the size', [record('a'.repeat(MESSAGE_MOST - twoRecords)), record('')]],
+    ['two records one byte past it', [record('a'.repeat(MESSAGE_MOST - twoRecords)), record('b')]],
+  ])('are the records’ JSON text when they fit, as the socket counts them: %s', (_name, records) => {
+    const { text, fits } = asSent(records);
+    expect(messageText(records)).toBe(fits ? text : null);
+  });
+
+  it('are made at the boundary both ways', () => {
+    expect(messageText([record('a'.repeat(MESSAGE_MOST - frame))])).not.toBeNull();
+    expect(messageText([record('a'.repeat(MESSAGE_MOST - frame + 1))])).toBeNull();
   });
 });
 
@@ -216,6 +239,34 @@ describe('the road of record messages', () => {
         [1, [{ key: 'c:tasks:t2', item: live.tasks[1] }]],
       ]);
       expect(JSON.parse(sent[0]!.text)[0].item._fields).toEqual({ done: 500 });
+    } finally {
+      announce.mockRestore();
+      deviceStorage.configure({ read: () => null, onRemote: () => undefined });
+    }
+  });
+
+  it('sends no record a receiver would leave to the full read (a project, a map entry), nor a message of none, nor a number for one', async () => {
+    const live = { ...liveState(), projects: [{ id: 'p1', title: 'فیلم', scenes: [{ id: 's1', heading: 'روز' }], _u: 100 }] };
+    deviceStorage.configure({ read: () => live as AppState, onRemote: () => undefined });
+    const sent: RecordMessage[] = [];
+    const announce = vi.spyOn(recordMessageRoad, 'announce').mockImplementation((sending) => sent.push(sending) > 0);
+    let found: Array<{ key: string }> = [];
+    const storage = { stamp: (_state: AppState | null | undefined): unknown => found };
+    try {
+      installRecordMessages(storage);
+      found = [{ key: 'c:projects:p1' }, { key: 'm:weekly:w-1' }, { key: 'c:tasks:t2' }];
+      storage.stamp(live as AppState);
+      await Promise.resolve();
+      found = [{ key: 'c:projects:p1' }, { key: 'm:weekly:w-1' }];
+      storage.stamp(live as AppState);
+      await Promise.resolve();
+      found = [{ key: 'c:notes:n1' }];
+      storage.stamp(live as AppState);
+      await Promise.resolve();
+      expect(sent.map((one) => [one.seq - sent[0]!.seq, JSON.parse(one.text).map((record: TravellingRecord) => record.key)])).toEqual([
+        [0, ['c:tasks:t2']],
+        [1, ['c:notes:n1']],
+      ]);
     } finally {
       announce.mockRestore();
       deviceStorage.configure({ read: () => null, onRemote: () => undefined });

@@ -19,9 +19,44 @@ const LAYER = 'record-messages';
  */
 export const MESSAGE_MOST = 48 * 1024;
 
-/** Whether the text fits in one message. */
-export function fitsOneMessage(text: string): boolean {
-  return text.length <= MESSAGE_MOST && new TextEncoder().encode(text).length <= MESSAGE_MOST;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/**
+ * UTF-8 bytes of `json` once it is written again as a text inside the message, counted as far
+ * as `most` and no further (more past it). A JSON text holds no control character or lone
+ * surrogate (JSON writes them escaped), so only its quotes and backslashes grow, by one each.
+ */
+function bytesAsText(json: string, most: number): number {
+  let bytes = 0;
+  for (let at = 0; at < json.length && bytes <= most; at++) {
+    const code = json.charCodeAt(at);
+    if (code < 0x80) bytes += code === QUOTE || code === BACKSLASH ? 2 : 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff) {
+      bytes += 4;
+      at += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/**
+ * The records' JSON text when it fits in one message, measured as it goes out (a text inside the
+ * message, in its quotes); null when too large. Each record is written once, and none past the
+ * one that overflows.
+ */
+export function messageText(records: readonly TravellingRecord[]): string | null {
+  const texts: string[] = [];
+  // The text's own quotes and brackets, and a comma between records.
+  let bytes = 4 - 1;
+  for (const record of records) {
+    const text = JSON.stringify(record);
+    bytes += 1 + bytesAsText(text, MESSAGE_MOST - bytes);
+    if (bytes > MESSAGE_MOST) return null;
+    texts.push(text);
+  }
+  return `[${texts.join(',')}]`;
 }
 
 /** One record or map entry as it travels: its sync key and the item with its change clocks. */
@@ -99,6 +134,12 @@ export type MergeRecord = (mine: Obj, theirs: Obj) => Obj | null | undefined;
 /** Collections whose records a merge completes beyond their fields (a project's steps): left to the full read. */
 const MERGED_WHOLE: ReadonlySet<string> = new Set(['projects']);
 
+/** Whether a receiver can merge the item of a sync key from a message: a record of a collection not merged whole. */
+function mergedAlone(key: string): boolean {
+  const place = placeOfKey(key);
+  return place !== null && place.kind === 'collection' && !MERGED_WHOLE.has(place.part);
+}
+
 /**
  * Each record merged with the live one by the rules whole copies merge it by (the newer change
  * time, then field by field), as [key, merged item] for the records that bring something new.
@@ -113,7 +154,7 @@ export function mergeRecords(live: AppState, records: readonly TravellingRecord[
   const changed: Array<[string, Obj]> = [];
   for (const record of records) {
     const place = isPlainObject(record?.item) && typeof record.key === 'string' ? placeOfKey(record.key) : null;
-    if (!place || place.kind !== 'collection' || MERGED_WHOLE.has(place.part) || String(record.item.id) !== place.id) return null;
+    if (!place || !mergedAlone(record.key) || String(record.item.id) !== place.id) return null;
     const mine = itemAt(live as Obj, place);
     const before = baselineOf(record.key);
     if (!mine || before !== stampSignature(mine, false, before)) return null;
@@ -149,13 +190,15 @@ function sendStamped(): void {
   const keys = [...stampedKeys];
   stampedKeys.clear();
   if (!live) return;
-  const records = recordsOfKeys(live as Obj, keys);
+  // A record no receiver merges alone goes with the document only: in a message it cost this
+  // page its whole text twice, and made every other device read the documents before they changed.
+  const records = recordsOfKeys(live as Obj, keys.filter(mergedAlone));
   if (!records.length) return;
   sent += 1;
-  const text = JSON.stringify(records);
-  // Too large for one message (measured as it goes out, a text inside the message), or no socket
-  // now: the number moved all the same, so the others see a gap with the next one and read whole.
-  if (fitsOneMessage(JSON.stringify(text))) recordMessageRoad.announce({ from: PAGE, seq: sent, reset: Number((live as Obj)._resetAt) || 0, text });
+  const text = messageText(records);
+  // Too large for one message, or no socket now: the number moved all the same, so the others
+  // see a gap with the next one and read whole.
+  if (text !== null) recordMessageRoad.announce({ from: PAGE, seq: sent, reset: Number((live as Obj)._resetAt) || 0, text });
 }
 
 const sequences = createSequences();

@@ -245,9 +245,149 @@ export function keptText(value: object, omit?: string): string | null {
     return null;
   }
   if (part === held.part) return held.text;
+  noteMove(value, held);
   const next = joined(part, omit);
   kept.set(value, next);
   return next.text;
+}
+
+/**
+ * Per value, the parts it read as before a refresh in this turn moved one of them, with their
+ * text, for the stamp that follows the refresh in the same turn. Let go at the end of the turn:
+ * held longer, the old parts would keep the old text beside the new.
+ */
+const movedFrom = new Map<object, { part: Branch; text: string }>();
+
+function noteMove(value: object, held: Kept): void {
+  if (!movedFrom.size) queueMicrotask(() => movedFrom.clear());
+  movedFrom.set(value, { part: held.part, text: held.text });
+}
+
+/**
+ * The parts a value read as once a stamp had given it its clocks. A stamp leaves what it stamped
+ * as a stamp of it again would (every field clocked, removals and restores noted), so a part of
+ * such a reading that has not moved since needs no stamp.
+ */
+const stampedReadings = new WeakSet<Branch>();
+
+/** Notes the parts the value reads as now (without `omit`) as stamped: see `stampedReadings`. */
+export function markStamped(value: object, omit?: string): void {
+  const held = kept.get(value);
+  if (held && held.omit === omit) stampedReadings.add(held.part);
+}
+
+/** The JSON text a part was written as, joined from its parts' texts. */
+function partText(part: Part): string | undefined {
+  if ('picture' in part) return part.text;
+  const members: string[] = [];
+  part.parts.forEach((child, at) => {
+    const text = partText(child);
+    if (part.list) members.push(text ?? 'null');
+    else if (text !== undefined) members.push(`${JSON.stringify(part.keys[at])}:${text}`);
+  });
+  return part.list ? `[${members.join(',')}]` : `{${members.join(',')}}`;
+}
+
+/**
+ * The value `before` read as, made of the live value's own parts where they have not moved since
+ * (the very objects, so a stamp can tell them by identity; each such part goes into `shared`) and
+ * read from the old texts where they moved. `now` is the part the live value reads as; without
+ * `shared` (the old parts were no stamp's), every part is read from its text.
+ */
+function readingBefore(before: Part, now: Part | undefined, live: unknown, shared: Set<Part> | null): unknown {
+  if (shared && before === now) {
+    shared.add(before);
+    return live;
+  }
+  if ('picture' in before) return before.text === undefined ? undefined : JSON.parse(before.text);
+  if (!now || 'picture' in now || now.list !== before.list || live === null || typeof live !== 'object') return JSON.parse(partText(before)!);
+  if (before.list) {
+    return before.parts.map((child, at) => readingBefore(child, now.parts[at], (live as unknown[])[at], shared) ?? null);
+  }
+  const reading: Obj = {};
+  before.parts.forEach((child, at) => {
+    const key = before.keys[at]!;
+    const place = now.keys[at] === key ? at : now.keys.indexOf(key);
+    const value = readingBefore(child, place < 0 ? undefined : now.parts[place], (live as Obj)[key], shared);
+    if (value !== undefined) reading[key] = value;
+  });
+  return reading;
+}
+
+/** What a stamp reads a value against: see `stampedBefore`. */
+export interface StampedReading {
+  reading: Obj;
+  /** The top-level keys whose parts moved since the stamp before. */
+  moved: Set<string>;
+  /** The parts the reading shares with the live value: a stamp writes nothing into them. */
+  shared: ReadonlySet<object>;
+}
+
+/**
+ * For a stamp of `value` against `before`, its text (without `omit`) when last stamped: the value
+ * it read as then, sharing every part of the live value that a stamp read as stamped and that has
+ * not moved; taken once. Null when the parts kept do not show that text, or the live value was
+ * not just read (`now`, the text it was last read as).
+ */
+export function stampedBefore(value: object, omit: string | undefined, before: string, now: string | undefined): StampedReading | null {
+  const held = kept.get(value);
+  const from = movedFrom.get(value);
+  movedFrom.delete(value);
+  if (!held || held.omit !== omit || held.text !== now || !from || from.text !== before) return null;
+  const shared = stampedReadings.has(from.part) ? new Set<Part>() : null;
+  const reading = readingBefore(from.part, held.part, value, shared) as Obj;
+  const moved = new Set<string>();
+  held.part.keys.forEach((key, at) => {
+    if (!shared?.has(held.part.parts[at]!)) moved.add(key);
+  });
+  return { reading, moved, shared: shared ?? new Set() };
+}
+
+/**
+ * The text of a value a stamp has just written its clocks into, in this same turn after it was
+ * read against `reading`: the parts it shared are as they were read a moment ago, so only the
+ * rest is read again, and the top-level keys `rewritten` whole. Null when no parts are kept of it.
+ */
+export function keptTextAfterStamp(value: object, omit: string | undefined, { shared }: StampedReading, rewritten: ReadonlySet<string>): string | null {
+  const held = kept.get(value);
+  if (!held || held.omit !== omit || !plainData(value)) return null;
+  const top = held.part;
+  let parts: Part[] | null = null;
+  const keys: string[] = [];
+  let at = 0;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key) || key === omit) continue;
+    const field = (value as Obj)[key];
+    const before = at < top.parts.length && top.keys[at] === key ? top.parts[at] : undefined;
+    let next: Part | null;
+    if (!before) next = writePart(field, 1);
+    else if (rewritten.has(key)) next = refreshed(before, field, 1);
+    else if (shared.has(before)) next = before;
+    else if (!('picture' in before) && before.list && Array.isArray(field) && field.length === before.parts.length) next = rowsAfterStamp(before, field, shared);
+    else next = refreshed(before, field, 1);
+    if (!next) return keptText(value, omit);
+    if (!parts && next !== before) parts = top.parts.slice(0, at);
+    if (parts) parts.push(next);
+    keys.push(key);
+    at++;
+  }
+  if (!parts && at !== top.parts.length) parts = top.parts.slice(0, at);
+  if (!parts) return held.text;
+  const next = joined({ list: false, keys, parts }, omit);
+  kept.set(value, next);
+  return next.text;
+}
+
+/** A list field after a stamp: its shared rows as they were, the others read again. */
+function rowsAfterStamp(before: Branch, rows: unknown[], shared: ReadonlySet<object>): Part | null {
+  const parts: Part[] = [];
+  for (let index = 0; index < rows.length; index++) {
+    const row = before.parts[index]!;
+    const next = shared.has(row) ? row : refreshed(row, rows[index], 2);
+    if (!next) return null;
+    parts.push(next);
+  }
+  return { list: true, keys: [], parts };
 }
 
 /**

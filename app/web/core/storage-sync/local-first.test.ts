@@ -877,6 +877,18 @@ describe('the first save after a load', () => {
     vi.unstubAllGlobals();
   });
 
+  /** The values the page copies from now on: the database's own copy of what it is given is not the page's. */
+  function copiesMade(): unknown[] {
+    const copied: unknown[] = [];
+    const clone = globalThis.structuredClone;
+    vi.spyOn(globalThis, 'structuredClone').mockImplementation((value, options) => {
+      const caller = new Error().stack?.split('\n').slice(2).find((line) => !line.includes('tinyspy') && !line.includes('vitest'));
+      if (!caller?.includes('fake-indexeddb')) copied.push(value);
+      return clone(value, options);
+    });
+    return copied;
+  }
+
   it('a save over a record that keeps every record (as after an import) copies only its own change of it', async () => {
     vi.stubGlobal('BroadcastChannel', undefined);
     const m = await openPage();
@@ -885,14 +897,7 @@ describe('the first save after a load', () => {
     m.changeRoad.store.S = S;
     await m.deviceStorage.persist(S);
     await m.localWritesSettled();
-    const copied: unknown[] = [];
-    const clone = globalThis.structuredClone;
-    vi.spyOn(globalThis, 'structuredClone').mockImplementation((value, options) => {
-      // The database's own copy of what it is given is not the page's.
-      const caller = new Error().stack?.split('\n').slice(2).find((line) => !line.includes('tinyspy') && !line.includes('vitest'));
-      if (!caller?.includes('fake-indexeddb')) copied.push(value);
-      return clone(value, options);
-    });
+    const copied = copiesMade();
     Object.assign(S.tasks[700]!, { title: 'moved', _u: Date.now() });
     await m.deviceStorage.persist(S);
     await m.localWritesSettled();
@@ -906,6 +911,31 @@ describe('the first save after a load', () => {
     expect(Object.keys(record!.changes)).toHaveLength(1500);
     expect([record!.changes['c:tasks:t700']!.title, record!.changes['c:tasks:t10']!.title]).toEqual(['moved', 'next']);
     expect((await readBack()).tasks[10]!.title).toBe('next');
+    vi.unstubAllGlobals();
+  });
+
+  it('a save of a large record copies none of it for the record it notes, and a later save that carries it stores it as it was saved', async () => {
+    vi.stubGlobal('BroadcastChannel', undefined);
+    const m = await openPage();
+    const S = m.changeRoad.store.S!;
+    const shots = Array.from({ length: 200 }, (_, index) => ({ id: `s${index}`, note: 'نمای باز از پنجره', lens: '35' }));
+    S.projects.push({ id: 'p1', title: 'مستند', shots } as never);
+    await m.deviceStorage.persist(S);
+    await m.localWritesSettled();
+    const project = S.projects[0]!;
+    const copied = copiesMade();
+    m.changeRoad.touched(project).title = 'saved';
+    await m.changeRoad.commitChange();
+    await m.localWritesSettled();
+    expect(copied).not.toContain(project);
+    vi.mocked(globalThis.structuredClone).mockRestore();
+    // An edit in place nothing named, then a save of another record: the record keeps the project as saved.
+    (project as Obj).title = 'not saved';
+    m.changeRoad.touched(S.tasks[0]!).title = 'next';
+    await m.changeRoad.commitChange();
+    await m.localWritesSettled();
+    const record = await m.idbGet<{ changes: Record<string, { title: string }> }>('sync', 'zon-u1');
+    expect([record!.changes['c:projects:p1']!.title, record!.changes['c:tasks:t0']!.title]).toEqual(['saved', 'next']);
     vi.unstubAllGlobals();
   });
 

@@ -13,10 +13,10 @@ import { changedParts, copyChanges, copyJson, encodeCopy, heldCopySteps, heldIte
 import { openDatabase, openedDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
 import { heldGrant, listenForLockRequests, underCopyLock } from './copy-lock';
-import { ZVLocalMerge } from './local-merge';
+import { KEPT_TEXT_MIN } from './kept-json';
 import { mergeFieldClocks } from './merge';
 import { PAGE_PUBLIC_JSON, storageNeighbours } from './neighbours';
-import { baselineHolds, baselineTookOfferedTexts, baselineVersion, changeBaseline, prepareFound, prepareStamp, samePaintedContent, stampSignature, type StampChange } from './stamps';
+import { baselineHolds, baselineTookOfferedTexts, baselineVersion, changeBaseline, prepareFound, prepareStamp, samePaintedContent, stampItemClocks, type StampChange } from './stamps';
 import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenElsewhere } from './tabs';
 import { IN_SYNC, NOT_SAVED, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
 import { isPlainObject, num, type Obj } from './values';
@@ -121,23 +121,38 @@ function takeOtherTabCopy(live: Obj, stored: unknown): Obj | null {
  * writer of a record writes the head with it, so while the head still holds that count, the store
  * holds that record; while the same grant still holds, so does the head.
  */
-const knownRecords = new Map<string, { rev: number; record: SyncRecord | undefined; grant: number | null }>();
+const knownRecords = new Map<string, { rev: number; record: SyncRecord | undefined; grant: number | null; live: ReadonlySet<string> }>();
 
-/** Notes the record a write of this tab left at `rev`, as the database holds it (a copy, not the live items). */
-function noteRecord(key: string, rev: number, record: SyncRecord | undefined): void {
-  knownRecords.set(key, { rev, record, grant: heldGrant(key) });
+/**
+ * Notes the record a write of this tab left at `rev`, as the database holds it: a copy, but for
+ * the entries under `live`, which are the live items (see `recordAsWritten`).
+ */
+function noteRecord(key: string, rev: number, record: SyncRecord | undefined, live: ReadonlySet<string> = new Set()): void {
+  knownRecords.set(key, { rev, record, grant: heldGrant(key), live });
 }
+
+/** A sync record's entry whose text is at least this long is noted as the live item, not copied. */
+const COPIED_ENTRY_MOST = KEPT_TEXT_MIN;
 
 /**
  * Makes the record just asked to be written the copy to note: only the entries of this save's
- * `changed` keys hold live items, and they are copied; the others are the noted or read record's
- * own. After an import the record holds every record of the state: copied whole on every save,
- * it was a long task of its own.
+ * `changed` keys hold live items. Short ones are copied; a long one (a project) stays the live
+ * item, and the keys of those are given back: its copy was most of a one-field save's write,
+ * and the next save nearly always writes that entry anew or follows a confirmed upload. A save
+ * that would carry such an entry over unchanged reads the record from the database instead.
+ * After an import the record holds every record of the state: copied whole on every save, it
+ * was a long task of its own.
  */
-function recordAsWritten(record: SyncRecord, changed: readonly string[]): SyncRecord {
+function recordAsWritten(record: SyncRecord, changed: readonly string[]): ReadonlySet<string> {
+  const live = new Set<string>();
   const { changes } = record;
-  if (changes) for (const key of changed) if (key in changes) changes[key] = structuredClone(changes[key]);
-  return record;
+  if (!changes) return live;
+  for (const key of changed) {
+    if (!(key in changes)) continue;
+    if ((changeBaseline.get(key)?.length ?? 0) >= COPIED_ENTRY_MOST) live.add(key);
+    else changes[key] = structuredClone(changes[key]);
+  }
+  return live;
 }
 
 /** The sync record of a save over the one it follows (none after a confirmed upload). */
@@ -177,19 +192,22 @@ function commitWhenReady(transaction: IDBTransaction, conditions: number): () =>
  * busy page (the frames after a click) puts off a task at a time. Resolves to whether it was
  * written; false leaves the store as it was for the write that reads first.
  */
-async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges, changed: readonly string[]): Promise<boolean> {
+async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges, changed: readonly string[], replacing: ReadonlySet<string>): Promise<boolean> {
   const rev = tabs.seen.get(key);
   const known = knownRecords.get(key);
   if (rev === undefined || known?.rev !== rev) return false;
+  // A live entry this save does not write anew may hold edits made since: the record is read instead.
+  for (const entry of known.live) if (!replacing.has(entry)) return false;
   const db = openedDatabase() ?? (await openDatabase());
   const transaction = db.transaction(['state', 'sync'], 'readwrite');
   let conflict = false;
   knownRecords.delete(key);
   const head = nextHead(key, { tab: tabs.id, rev });
   const record = nextRecord(known.record, now, unsent);
+  let live: ReadonlySet<string> = new Set();
   const written = new Promise<boolean>((resolve, reject) => {
     transaction.oncomplete = () => {
-      noteRecord(key, head.rev, record);
+      noteRecord(key, head.rev, record, live);
       resolve(true);
     };
     transaction.onabort = () => (conflict ? resolve(false) : reject(transaction.error ?? new Error('local write failed')));
@@ -215,7 +233,7 @@ async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<s
   }
   copies.put(head, headKey(key));
   records.put(record, key);
-  recordAsWritten(record, changed);
+  live = recordAsWritten(record, changed);
   putCopy(copies, key, stored, only, ready);
   return written;
 }
@@ -225,8 +243,8 @@ async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<s
  * another tab wrote the copy since this one last held it, that copy is merged in first, so no
  * tab's save is lost; resolves to the state written.
  */
-async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges, changed: readonly string[]): Promise<Obj> {
-  if (await writeAsKnown(key, stored, only, now, unsent, changed)) {
+async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges, changed: readonly string[], replacing: ReadonlySet<string>): Promise<Obj> {
+  if (await writeAsKnown(key, stored, only, now, unsent, changed, replacing)) {
     announceWrite(key);
     return copy;
   }
@@ -236,16 +254,15 @@ async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, o
   const records = transaction.objectStore('sync');
   const copies = transaction.objectStore('state');
   let written = copy;
-  let left = null as { rev: number; record: SyncRecord } | null;
+  let left = null as { rev: number; record: SyncRecord; live: ReadonlySet<string> } | null;
   knownRecords.delete(key);
   const finish = (head: unknown, value: Obj) => {
     written = value;
     const next = nextHead(key, head);
     const record = nextRecord(previous.result as Partial<SyncRecord> | undefined, now, unsent);
-    left = { rev: next.rev, record };
     copies.put(next, headKey(key));
     records.put(record, key);
-    recordAsWritten(record, changed);
+    left = { rev: next.rev, record, live: recordAsWritten(record, changed) };
     // The copy goes last: once its last part is asked for, the transaction commits.
     const issued = commitWhenReady(transaction, 1);
     if (value === copy) putCopy(copies, key, stored, only, issued);
@@ -270,7 +287,7 @@ async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, o
     });
   };
   await done;
-  if (left) noteRecord(key, left.rev, left.record);
+  if (left) noteRecord(key, left.rev, left.record, left.live);
   announceWrite(key);
   return written;
 }
@@ -462,11 +479,7 @@ async function deleteSyncRecord(key: string, revision: number): Promise<boolean>
  * before: the work grows with what changed, and the live records carry their clocks at once.
  */
 function stampFieldClocks(changes: StampChange[], now: number): void {
-  for (const { key, item, before } of changes) {
-    if (!item || !key.startsWith('c:')) continue;
-    ZVLocalMerge.stamp(item, before === undefined ? undefined : JSON.parse(before), now);
-    changeBaseline.set(key, stampSignature(item));
-  }
+  for (const { key, item, before } of changes) if (item && key.startsWith('c:')) stampItemClocks(key, item, before, now);
 }
 
 /** What one save found and made: written over `earlier` when that copy is what the database holds. */
@@ -560,7 +573,9 @@ function sameAsStored(state: Obj, stored: StoredCopy, found: CopyChanges): boole
 async function storeSave(state: Obj, key: string, work: SaveWork, now: number): Promise<void> {
   const changed = work.changes.map((change) => change.key);
   const carried = withStampedSince(key, unsentChanges(state, work.changes), changed);
-  const write = underCopyLock(key, () => writeStateAndRecord(key, state, work.copy, work.only, now, carried.unsent, changed));
+  // The entries this save writes anew, its own items and singletons: what the record noted of them before is replaced.
+  const replacing = new Set(work.changes.filter((change) => change.item || change.key.startsWith('s:')).map((change) => change.key));
+  const write = underCopyLock(key, () => writeStateAndRecord(key, state, work.copy, work.only, now, carried.unsent, changed, replacing));
   writing = write;
   let written: Obj;
   try {

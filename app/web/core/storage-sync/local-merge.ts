@@ -45,10 +45,12 @@ function keptClocks(clocks: Obj): Obj | unknown[] {
 
 /**
  * Stamps `value` against `old`, the copy last stored on this device: a field whose content
- * differs gets the clock `now`; rows missing from a row list get a removal time.
+ * differs gets the clock `now`; rows missing from a row list get a removal time. With `shared`,
+ * a part of `old` that is the live object itself is one the last stamp left as it is, which a
+ * stamp would leave unchanged again.
  */
-function stampFields(value: unknown, old: unknown, now: number): void {
-  if (!isPlainObject(value)) return;
+function stampFields(value: unknown, old: unknown, now: number, shared = false): void {
+  if (!isPlainObject(value) || (shared && value === old)) return;
   const before = isPlainObject(old) ? old : undefined;
   const oldClocks: Obj = fieldClocks(before) ?? {};
   const ownClocks: Obj = fieldClocks(value) ?? {};
@@ -67,10 +69,10 @@ function stampFields(value: unknown, old: unknown, now: number): void {
       clocks[name] = num(before?._u);
     }
     if (isPlainObject(current)) {
-      stampFields(current, previous, now);
+      stampFields(current, previous, now, shared);
     } else if (Array.isArray(current) && isRowList(current)) {
       const oldRows = rowsById(previous);
-      for (const row of current) stampFields(row, oldRows.get(String(row.id)), now);
+      for (const row of current) stampFields(row, oldRows.get(String(row.id)), now, shared);
       value._removed = {
         ...(isPlainObject(before?._removed) ? before._removed : {}),
         ...(isPlainObject(value._removed) ? value._removed : {}),
@@ -285,6 +287,10 @@ function sameTimes(first: Obj, second: Obj): boolean {
 export const ZVLocalMerge = {
   stamp(value: unknown, old: unknown, now: number = Date.now()): void {
     stampFields(value, old, now);
+  },
+  /** Stamps against what the value read as when last stamped, whose unmoved parts are the live value's own (see `stampedBefore`). */
+  stampOverReading(value: unknown, reading: unknown, now: number = Date.now()): void {
+    stampFields(value, reading, now, true);
   },
   merge<T>(a: T, b: T): T {
     return mergeFields(a, b) as T;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
-import { baseline, baselineAhead, baselineText, changeBaseline, fillSingleton, fingerprint, offerBaselineTexts, prepareStamp, sameSaveContent, sameStampText, stamp, stampSignature, syncEntries, zorvSaveFingerprint } from './stamps';
+import { baseline, baselineAhead, baselineText, changeBaseline, fillSingleton, fingerprint, offerBaselineTexts, prepareStamp, sameSaveContent, sameStampText, stamp, stampItemClocks, stampSignature, syncEntries, zorvSaveFingerprint } from './stamps';
+import { ZVLocalMerge } from './local-merge';
 import * as stamps from './stamps';
 import { sameApartFromClocks } from './values';
 import { mergeBaseLayers, mergeFieldClocks } from './merge';
@@ -461,6 +462,81 @@ describe("a large record's signature", () => {
       expect(write.mock.calls.map(([value]) => value).filter((value) => typeof value !== 'string')).toEqual([shots(record)[7]]);
     } finally {
       write.mockRestore();
+    }
+  });
+});
+
+describe("a large record's field clocks", () => {
+  function project(): Obj {
+    const shots = Array.from({ length: 120 }, (_, at) => ({ id: `s${at}`, scene: `c${at % 6}`, lens: '35', note: 'نمای باز '.repeat(3), done: false }));
+    const scenes = Array.from({ length: 6 }, (_, at) => ({ id: `c${at}`, heading: `صحنه ${at}` }));
+    return { id: 'p1', title: 'مستند', _u: 5, scenes, shots, invoice: { items: [{ price: 1 }], to: { name: 'الف' } }, tags: ['a'] };
+  }
+  const shots = (record: Obj) => record.shots as Obj[];
+  // Saves in a row on one record, each after one edit, as a person's commits come.
+  const edits: Array<[what: string, edit: (record: Obj) => void]> = [
+    ['a field of one shot', (record) => void (shots(record)[7]!.lens = '50')],
+    ['the title', (record) => void (record.title = 'مستند تازه')],
+    ['a scene heading', (record) => void ((record.scenes as Obj[])[2]!.heading = 'شب')],
+    ['a shot removed', (record) => void shots(record).splice(3, 1)],
+    ['the removed shot made again', (record) => void shots(record).splice(3, 0, { id: 's3', lens: '24' })],
+    ['a field of the shot made again', (record) => void (shots(record)[3]!.lens = '28')],
+    ['a line deep in a nested object', (record) => void ((record.invoice as { items: Obj[] }).items[0]!.price = 2)],
+    ['a nested object given a field', (record) => void ((record.invoice as Obj).to.phone = '0912')],
+    ['a list of plain values', (record) => void (record.tags as string[]).push('b')],
+    ['the shots replaced by an equal copy with one edit', (record) => {
+      record.shots = structuredClone(record.shots);
+      shots(record)[9]!.done = true;
+    }],
+    ['a removal forgotten in place', (record) => void (record._removed = {})],
+    ['a removal noted for a shot still there', (record) => void (record._removed = { ...record._removed, 'shots:s10': 1 })],
+    ['a field added', (record) => void (record.location = 'تهران')],
+    ['two shots swapped', (record) => void shots(record).splice(0, 2, shots(record)[1]!, shots(record)[0]!)],
+    ['a shot given the id of another', (record) => void (shots(record)[20]!.id = 's21')],
+    ['a field of the first of two shots of one id', (record) => void (shots(record)[20]!.lens = '85')],
+    ['a field of another shot beside two of one id', (record) => void (shots(record)[40]!.lens = '85')],
+  ];
+
+  it('are the clocks a stamp against the whole text before gives, save after save, with the whole text read only at first', () => {
+    const state = blank() as AppState & Obj;
+    const record = project();
+    state.projects.push(record as never);
+    baseline(state);
+    // The same saves with each change measured against the whole text before, read anew.
+    const reference = structuredClone(record);
+    let referenceText = stampSignature(structuredClone(reference));
+    let now = 100;
+    const save = () => {
+      now += 10;
+      for (const { key, item, before } of stamp(state, now)) if (item) stampItemClocks(key, item, before, now);
+      const before = referenceText;
+      const edited = JSON.stringify({ ...reference, _u: undefined }) !== before;
+      if (edited) {
+        reference._u = now;
+        ZVLocalMerge.stamp(reference, JSON.parse(before), now);
+        referenceText = JSON.stringify({ ...reference, _u: undefined });
+      }
+    };
+    save();
+    const read = vi.spyOn(JSON, 'parse');
+    try {
+      for (const [what, edit] of edits) {
+        edit(record);
+        edit(reference);
+        save();
+        expect(JSON.stringify(record), what).toBe(JSON.stringify(reference));
+        expect(changeBaseline.get('c:projects:p1'), what).toBe(referenceText);
+        read.mockClear();
+      }
+      // Saves that only edit within a shot or a field read none of the record's text before whole.
+      shots(record)[50]!.note = 'نمای بسته';
+      shots(reference)[50]!.note = 'نمای بسته';
+      save();
+      const longest = Math.max(0, ...read.mock.calls.slice(0, -1).map(([text]) => String(text).length));
+      expect(longest).toBeLessThan(referenceText.length / 10);
+      expect(JSON.stringify(record)).toBe(JSON.stringify(reference));
+    } finally {
+      read.mockRestore();
     }
   });
 });

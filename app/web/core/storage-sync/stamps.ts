@@ -5,8 +5,8 @@
 // save's safety net, and where a state was replaced or rebuilt.
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
 import { JSON_CODE } from './json-codes';
-import { KEPT_TEXT_MIN, keepSameText, keepText, keptText, plainData, textInParts } from './kept-json';
-import { fieldClocks } from './local-merge';
+import { KEPT_TEXT_MIN, keepSameText, keepText, keptText, keptTextAfterStamp, markStamped, plainData, stampedBefore, textInParts } from './kept-json';
+import { fieldClocks, ZVLocalMerge } from './local-merge';
 import { sameAsText } from './same-as-text';
 import { nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
 import { canonicalJson, hasId, isPlainObject, leftOutOfJson, num, sameApartFromClocks, type Obj } from './values';
@@ -545,6 +545,42 @@ function stampFound(state: Obj, entries: readonly SyncEntry[], removed: readonly
   stampSingletons(state, now, changes, unchanged);
   if (changes.length) baselineMoves += 1;
   return changes;
+}
+
+/** Whether no two rows of a list share an id. */
+function uniqueIds(rows: unknown[]): boolean {
+  const ids = new Set<string>();
+  for (const row of rows) {
+    if (!hasId(row)) continue;
+    const id = String(row.id);
+    if (ids.has(id)) return false;
+    ids.add(id);
+  }
+  return true;
+}
+
+/**
+ * Gives a record a stamp found changed its field clocks, measured against `before`, its text when
+ * last stamped, and moves its baseline to its text with them. A large record is measured only in
+ * the fields that moved since that stamp (the others it left as a stamp would leave them again),
+ * and its text is read again only where the clocks went: a change of one field then costs that
+ * field, not every field's content read and written out again.
+ */
+export function stampItemClocks(key: string, item: Obj, before: string | undefined, now: number): void {
+  const over = before === undefined ? null : stampedBefore(item, '_u', before, changeBaseline.get(key));
+  if (over) {
+    const rewritten = new Set(['_fields', '_removed']);
+    // Removals noted anew may bring back rows of any list, and a row stamped against another of
+    // its id may be one the reading shares: such lists are read again whole.
+    const removals = over.moved.has('_removed') || !('_removed' in item);
+    for (const name of Object.keys(item)) if (Array.isArray(item[name]) && (removals || !uniqueIds(item[name]))) rewritten.add(name);
+    ZVLocalMerge.stampOverReading(item, over.reading, now);
+    changeBaseline.set(key, keptTextAfterStamp(item, '_u', over, rewritten) ?? stampSignature(item));
+  } else {
+    ZVLocalMerge.stamp(item, before === undefined ? undefined : JSON.parse(before), now);
+    changeBaseline.set(key, stampSignature(item));
+  }
+  markStamped(item, '_u');
 }
 
 /**
