@@ -26,10 +26,9 @@ async function reloadAtOnce(page: Page): Promise<void> {
 }
 
 async function openBrief(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.__zorvStore!.filters.projectId = 'p-film';
-    location.hash = 'project';
-  });
+  // Opened as a person opens it: after a reload the page may already be at the project, where a
+  // hash set again fires no change and nothing would draw the workspace.
+  await runAction(page, 'project:open', { id: 'p-film' });
   await page.locator('#main [data-a="ws:tab"][data-t="desc"]').first().click();
   await page.locator('form[data-form="wsDesc"]').waitFor();
 }
