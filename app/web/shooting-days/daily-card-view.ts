@@ -25,6 +25,8 @@ export interface DailyCardBindings {
   hour(): number;
   /** The screen's height in pixels: the mosaic draws the tiles near it. */
   screen(): number;
+  /** Whether the paint is the one right after a repaint of the page, which drew the card's markup. */
+  afterRepaint?(): boolean;
 }
 
 type Translated = (persian: string, english: string) => string;
@@ -393,12 +395,34 @@ export function createDailyCard(bindings: DailyCardBindings) {
       rendered = null;
       return '';
     }
+    justDrawn = null;
     if (rendered && cardOnPage()) return renderedMarkup;
     rendered = drawCard(day);
     if (!rendered) return '';
     keep(rendered);
     renderedMarkup = markupOf(rendered, inSight(rendered));
+    remember(rendered, day);
     return renderedMarkup;
+  }
+
+  // The drawing the page's markup was just made of, with what it was drawn from: the paint that
+  // follows in the same task, before another repaint, finds the card it drew and need not gather
+  // the day's rows again.
+  let justDrawn: { drawing: CardDrawing; from: string; weather: Weather | null } | null = null;
+  const drawnFrom = (day: string) => [day, bindings.language(), bindings.hour(), card.busy, card.error, LocationService.state.locationPermission].join('|');
+  function remember(drawing: CardDrawing, day: string): void {
+    const drawn = { drawing, from: drawnFrom(day), weather: card.weather };
+    justDrawn = drawn;
+    queueMicrotask(() => {
+      if (justDrawn === drawn) justDrawn = null;
+    });
+  }
+  /** The card as the page just drew it, while nothing it is drawn from has changed since. */
+  function stillDrawn(present: Element, day: string): CardDrawing | null {
+    const drawn = justDrawn;
+    justDrawn = null;
+    if (!drawn || !bindings.afterRepaint?.() || present.getAttribute(DRAWING) !== drawn.drawing.id || drawn.weather !== card.weather || drawn.from !== drawnFrom(day)) return null;
+    return drawn.drawing;
   }
 
   const cardOnPage = () => bindings.main()?.querySelector<HTMLElement>('.zv-daily-status') ?? null;
@@ -478,7 +502,8 @@ export function createDailyCard(bindings: DailyCardBindings) {
       present.remove();
       return;
     }
-    const next = drawCard(bindings.day());
+    const day = bindings.day();
+    const next = stillDrawn(present, day) ?? drawCard(day);
     if (!next) return;
     followScroll();
     const shown = drawings.get(present.getAttribute(DRAWING) ?? '');

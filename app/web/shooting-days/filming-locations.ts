@@ -6,6 +6,7 @@ import type { ActionTarget } from '../core/change-road/registries';
 import { html, type SafeHtml } from '../core/state/core-text';
 import type { Shoot } from '../core/state/records';
 import { uiKit } from '../core/ui/ui-kit';
+import { queryList } from '../sheets-display/usability/selector-search';
 import { ZVDailyStatus, type LocationDetails } from './daily-status';
 import type { LocationServices, SearchResult } from './location-services';
 import type { LatLng, MapView } from './map-view';
@@ -110,7 +111,7 @@ export function createFilmingLocations(bindings: FilmingLocationBindings) {
    * changed; the block is marked as a decoration, which a repaint that keeps the card keeps too.
    */
   function zvFilmingLocationDecorate(root: ParentNode = document): void {
-    const cards = root.querySelectorAll<HTMLElement>('.shoot-card, .shoot-day, .zorv-event');
+    const cards = queryList(root, '.shoot-card, .shoot-day, .zorv-event');
     if (!cards.length) return;
     let shoots: Map<string, Shoot> | null = null;
     for (const card of cards) {

@@ -9,7 +9,7 @@ import { HUB_ACTION } from '../core/hub/handlers/names';
 import type { Project, Shoot } from '../core/state/records';
 import { uiKit } from '../core/ui/ui-kit';
 import { packNeighbours } from '../projects/pack/neighbours';
-import { zvDailyIcon, zvDailyRows, zvDailyEnabled } from '../projects/pack/daily-card';
+import { zvDailyIcon, zvDailyRows, zvDailyEnabled, zvDailyMounting } from '../projects/pack/daily-card';
 import { zvLocationConfig, zvShootLocationFromForm } from '../projects/pack/filming';
 import { production } from '../projects/module/production';
 import { productionNeighbours } from '../projects/record/neighbours';
@@ -67,6 +67,7 @@ export function installShootingDays(bindings: ShootingDaysBindings = {}) {
     now: () => Date.now(),
     hour: () => new Date().getHours(),
     screen: () => window.innerHeight,
+    afterRepaint: zvDailyMounting,
   });
   const locations = createFilmingLocations({
     services,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../core/change-road/change-road';
 import type { AppState } from '../core/state/app-state';
-import { createDailyCard, tileLayout } from './daily-card-view';
+import { createDailyCard, tileLayout, type DailyCard } from './daily-card-view';
 import { createFilmingLocations, resultPlace, shareShootLocations } from './filming-locations';
 import { applyMemberCallSheets } from './member-call-sheets';
 import { leftOutRoom, TILE_GAP } from './tile-window';
@@ -94,11 +94,11 @@ describe('the daily card', () => {
 
   const taskRows = (count: number) => Array.from({ length: count }, (_, i) => ({ kind: 'task', item: { id: `t${i}`, title: `کار ${i}` }, done: i === 0 }));
 
-  function card(options: { enabled?: boolean; rows?: number } = {}) {
+  function card(options: { enabled?: boolean; rows?: number; afterRepaint?: boolean } = {}) {
     let enabled = options.enabled ?? true;
     const main = document.createElement('div');
     const permission = vi.fn(async () => 'denied' as const);
-    const today = { rows: taskRows(options.rows ?? 0), language: 'fa' as 'fa' | 'en' };
+    const today = { rows: taskRows(options.rows ?? 0), language: 'fa' as 'fa' | 'en', gathered: 0 };
     const bindings = (): Parameters<typeof createDailyCard>[0] => ({
       services: {
         LocationService: { state: { locationPermission: 'denied' }, permission, request: vi.fn() } as unknown as LocationServices['LocationService'],
@@ -108,12 +108,16 @@ describe('the daily card', () => {
       enabled: () => enabled,
       onToday: () => true,
       day: () => '2026-03-01',
-      rows: () => today.rows as never,
+      rows: () => {
+        today.gathered += 1;
+        return today.rows as never;
+      },
       icon: (name) => `<i data-icon="${name}"></i>`,
       main: () => main,
       now: () => 10_000_000,
       hour: () => 3,
       screen: () => 900,
+      afterRepaint: () => options.afterRepaint ?? false,
     });
     const daily = createDailyCard(bindings());
     main.innerHTML = daily.zvDailyHTML();
@@ -196,6 +200,29 @@ describe('the daily card', () => {
     expect(main.querySelector('.zv-daily-caption')!.textContent).toBe('امروز هنوز فعالیتی ثبت نشده');
     expect(main.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('dinner');
     expect(main.querySelector('[data-a="zvDaily:location"]')!.getAttribute('data-mode')).toBe('enable');
+  });
+
+  it.each([
+    ['after the repaint that drew it', true, false, 1],
+    ['after the repaint that drew it, a task later', true, true, 2],
+    ['of its own right after it was drawn', false, false, 2],
+  ])('gathers the day again only for a paint other than the one %s', async (_, afterRepaint, later, gathered) => {
+    const { daily, main, today } = card({ rows: 5, afterRepaint });
+    const drawn = main.querySelector('.zv-daily-status');
+    if (later) await Promise.resolve();
+    daily.zvDailyPaint();
+    expect(today.gathered).toBe(gathered);
+    expect(main.querySelector('.zv-daily-status')).toBe(drawn);
+  });
+
+  it.each([
+    ['the weather starts loading', (daily: DailyCard) => (daily.card.busy = true), '.zv-daily-spinner'],
+    ['the language changes', (_: DailyCard, today: { language: 'fa' | 'en' }) => (today.language = 'en'), '.zv-daily-summary:not([dir])'],
+  ])('draws the card again for the paint after the repaint that drew it when %s', (_, change, shows) => {
+    const { daily, main, today } = card({ rows: 5, afterRepaint: true });
+    change(daily, today);
+    daily.zvDailyPaint();
+    expect(main.querySelector(shows)).not.toBeNull();
   });
 
   it('keeps the card element while its markup is the same, and removes it once switched off', async () => {

@@ -110,3 +110,51 @@ describe('the whole-card drag', () => {
     expect(afterTarget({ ...gesture, y: 230 }, target)).toBe(false);
   });
 });
+
+describe('the drag marks after a paint', () => {
+  const freshRow = (id: string) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = `<article class="zorv-goal" data-zorv-display-key="goals:${id}"><span class="zorv-grip">⠿</span><h3>هدف ${id}</h3></article>`;
+    return holder.firstElementChild as HTMLElement;
+  };
+  const gripsLookedFor = () => {
+    const looked = vi.spyOn(Element.prototype, 'querySelectorAll');
+    return () => {
+      const rows = looked.mock.contexts.filter((_, index) => looked.mock.calls[index]![0] === '.zorv-grip').map((row) => (row as HTMLElement).dataset.zorvDisplayKey);
+      looked.mockRestore();
+      return rows;
+    };
+  };
+
+  it.each([
+    ['a row drawn anew', () => {
+      const row = freshRow('g2');
+      card('g2').replaceWith(row);
+      return row;
+    }, ['goals:g2']],
+    ['a grip drawn anew inside a row it kept', () => {
+      const title = document.createElement('div');
+      title.innerHTML = '<span class="zorv-grip">⠿</span>';
+      card('g3').prepend(title);
+      return title;
+    }, ['goals:g3']],
+    ['a sheet beside the view', () => {
+      const sheet = document.createElement('div');
+      document.body.append(sheet);
+      return sheet;
+    }, []],
+  ])('marks only the rows in or around %s while the view and its sort stay', (_, paint, looked) => {
+    const part = paint();
+    const rows = gripsLookedFor();
+    decorate([part]);
+    expect(rows()).toEqual(looked);
+    expect(document.querySelector('.view-goals .zorv-grip')).toBeNull();
+    for (const id of ['g1', 'g2', 'g3']) expect([card(id).classList.contains('zv-whole-draggable'), card(id).getAttribute('aria-keyshortcuts')]).toEqual([true, 'Alt+ArrowUp Alt+ArrowDown']);
+  });
+
+  it('takes the marks off every row when the sort changes, whatever the paint brought in', () => {
+    state().settings.workspaceDisplay = { goals: { sort: 'title' } } as never;
+    decorate([document.body.appendChild(document.createElement('div'))]);
+    for (const id of ['g1', 'g2']) expect([card(id).classList.contains('zv-whole-draggable'), card(id).hasAttribute('aria-keyshortcuts'), card(id).hasAttribute('tabindex')]).toEqual([false, false, false]);
+  });
+});

@@ -4,6 +4,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
+import { withinPart } from '../../core/shell/markup-patch';
 import { zorvMoveDisplayKey } from '../../sheets-display/display-options/store';
 import { usabilityNeighbours } from '../../sheets-display/usability/neighbours';
 import { displayNeighbours } from '../../today/rows/display';
@@ -98,13 +99,35 @@ export function announce(text: string): void {
 
 const DRAGGABLE = 'zv-whole-draggable';
 
-/** The drag's marks on the current view's ordered rows; idempotent, run after every repaint. */
-export function decorate(): void {
+/** What the last pass marked the rows for: the view, its sort and whether the page behind a drawer was inert. */
+let marked: { view: HTMLElement; manual: boolean; inert: boolean } | null = null;
+
+/** The ordered rows in the parts and those holding a part: a row kept around a part drawn anew may hold a fresh grip. */
+function rowsOfParts(parts: readonly ParentNode[], view: HTMLElement): HTMLElement[] {
+  const rows = new Set<HTMLElement>();
+  for (const part of parts) {
+    const around = part instanceof Element ? part.closest<HTMLElement>('[data-zorv-display-key]') : null;
+    if (around && ordered(around, view)) rows.add(around);
+    for (const row of withinPart(part, '[data-zorv-display-key]')) if (ordered(row, view)) rows.add(row);
+  }
+  return [...rows];
+}
+
+/**
+ * The drag's marks on the current view's ordered rows; idempotent, run after every repaint. Given
+ * the parts a paint brought in, it marks the rows there alone while the view and its sort are
+ * those the last pass marked for: the rows it kept hold their marks.
+ */
+export function decorate(parts?: readonly ParentNode[]): void {
   const view = currentView();
   if (view) {
-    view.querySelectorAll('.zorv-display-grip').forEach((grip) => grip.remove());
     const manual = manualMode();
-    for (const row of orderedRows()) {
+    const inert = view.closest('[inert]') !== null;
+    const kept = parts !== undefined && marked !== null && marked.view === view && marked.manual === manual && marked.inert === inert;
+    marked = { view, manual, inert };
+    const grips = kept ? parts.flatMap((part) => withinPart(part, '.zorv-display-grip')).filter((grip) => view.contains(grip)) : Array.from(view.querySelectorAll('.zorv-display-grip'));
+    grips.forEach((grip) => grip.remove());
+    for (const row of kept ? rowsOfParts(parts, view) : orderedRows()) {
       row.querySelectorAll('.zorv-grip').forEach((grip) => grip.remove());
       // The mark is the row's last class whichever decoration reached the row first, so a kept row reads
       // as the same row drawn anew.
@@ -124,7 +147,7 @@ export function decorate(): void {
         row.removeAttribute('aria-keyshortcuts');
       }
     }
-  }
+  } else marked = null;
   if (gesture && !gesture.row.isConnected) cancel();
 }
 
@@ -453,8 +476,8 @@ export function installWholeCardDrag(): void {
 
 /** Runs the drag's marks after the display decoration; called once that decoration is installed. */
 export function wrapDisplayDecoration(): void {
-  wrap(usabilityNeighbours, 'zorvDecorateRefinements', LAYER, (previous) => (root) => {
-    previous(root);
-    decorate();
+  wrap(usabilityNeighbours, 'zorvDecorateRefinements', LAYER, (previous) => (roots) => {
+    previous(roots);
+    decorate(roots);
   });
 }

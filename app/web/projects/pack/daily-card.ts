@@ -47,11 +47,21 @@ const onToday = () => changeRoad.store.view === 'today';
  */
 export function zvDailyMount(parts: readonly ParentNode[] = [document]): void {
   if (onToday() && zvDailyEnabled()) {
-    n.zvDailyPaint();
+    mounting = true;
+    try {
+      n.zvDailyPaint();
+    } finally {
+      mounting = false;
+    }
     n.zvDailyRefresh();
   }
   for (const part of parts) n.zvFilmingLocationDecorate(part);
 }
+
+let mounting = false;
+
+/** Whether the card is being painted by the step after a repaint, which drew its markup. */
+export const zvDailyMounting = (): boolean => mounting;
 
 /** Today's markup with the card right before the selected day's review buttons; no card while its markup is empty. */
 export function withDailyCard(markup: string): string {

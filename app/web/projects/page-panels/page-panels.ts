@@ -377,8 +377,8 @@ export function zorvDecoratePageWorkspace(): void {
   const name = String(changeRoad.store.view ?? '');
   if (!PANEL_VIEWS.has(name)) return;
   const view = document.querySelector<HTMLElement>('#main');
-  // A finance section page lays out its own widgets.
-  if (!view || !changeRoad.store.S || view.querySelector('.zorv-fin-section-page')) return;
+  // A finance section page lays out its own widgets; only the money view draws one, and a search of another view's long page would find nothing.
+  if (!view || !changeRoad.store.S || (name === 'money' && view.querySelector('.zorv-fin-section-page'))) return;
   const key = zorvPageWorkspaceKey();
   const record = zorvPageWorkspaceState(key);
   const groups = candidates(view, name).map((held, index) => {

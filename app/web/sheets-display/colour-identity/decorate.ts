@@ -8,6 +8,7 @@ import type { AppState } from '../../core/state/app-state';
 import type { Goal, Project } from '../../core/state/records';
 import { zorvActivityOwnersHTML } from '../../today/owner/owner-rows';
 import type { ActivityRow } from '../../today/rows/activity-row-types';
+import { queryList } from '../usability/selector-search';
 import { zorvRecordColorInk, zorvSafeColor } from './colour';
 import { zorvColorPickerHTML } from './picker';
 
@@ -16,7 +17,7 @@ const TIMER_ACTIONS = ['timer:startTask', 'timer:startHabit', 'zorv:entryTimer',
 const COLOUR_FORMS: Record<string, string> = { goal: 'رنگ هدف', project: 'رنگ پروژه', zorvProject: 'رنگ پروژه' };
 
 function within<T extends Element = HTMLElement>(root: ParentNode, selector: string): T[] {
-  const found = Array.from(root.querySelectorAll<T>(selector));
+  const found = queryList<T>(root, selector);
   if (root instanceof Element && root.matches(selector)) found.unshift(root as unknown as T);
   return found;
 }

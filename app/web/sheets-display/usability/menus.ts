@@ -2,6 +2,7 @@
 // icon row in the heading, and the overview's action buttons become labelled icon buttons.
 import { icon, zorvLayoutIcon } from '../../core/ui/icons';
 import { zorvEntryDisclosure } from '../entry-sheets/disclosure';
+import { queryList } from './selector-search';
 
 export const GOAL_VIEW_LABEL = 'نمایش هدف‌ها';
 export const GOAL_VIEW_TITLE = 'فیلتر و نمایش هدف‌ها';
@@ -45,7 +46,7 @@ export function within<T extends Element = HTMLElement>(roots: Roots, selector: 
   const found: T[] = [];
   for (const root of rootsOf(roots)) {
     if (root instanceof Element && root.matches(selector)) found.push(root as unknown as T);
-    for (const element of root.querySelectorAll<T>(selector)) found.push(element);
+    for (const element of queryList<T>(root, selector)) found.push(element);
   }
   return found;
 }
