@@ -162,13 +162,22 @@ describe('the repaint that keeps what did not change', () => {
     expect(await page.locator('.zorv-day-list .zorv-display-group-cards > .zorv-activity-entry').count()).toBe(rowCount - 1);
     // Clicked where it is, without scrolling to it: the fixed chrome measures the view at its scroll.
     // The ticked row holds a fold, which the usability pass decorates on every row, past the first ones too.
-    await page.evaluate(() => {
+    const ticked = await page.evaluate(() => {
       const rows = Array.from(document.querySelectorAll<HTMLElement>('.zorv-day-list .zorv-display-group-cards > .zorv-activity-entry'));
       const row = rows.slice(40).find((entry) => entry.querySelector('details.zorv-subactivities[data-zorv-usability]'))!;
+      (window as unknown as { tickedRow: Element }).tickedRow = row;
       row.querySelector<HTMLElement>('[data-a="task:toggle"]')!.click();
+      return row.dataset.zorvDisplayKey;
     });
     await quiet(page);
-    expect((await redrawn()).length).toBe(1);
+    // The ticked row moves after the open ones as the element it was, with its fold.
+    expect(await redrawn()).toEqual([]);
+    expect(
+      await page.evaluate((key) => {
+        const row = (window as unknown as { tickedRow: Element }).tickedRow;
+        return [row.isConnected, row.getAttribute('data-zorv-display-key') === key, Boolean(row.querySelector('.zorv-task.is-done')), Boolean(row.querySelector('details.zorv-subactivities[data-zorv-usability]'))];
+      }, ticked),
+    ).toEqual([true, true, true, true]);
     const patched = await drawn(page);
     // A fresh paint of the list draws as many rows as were shown.
     await page.evaluate(() => window.__zorvFullRepaint!());

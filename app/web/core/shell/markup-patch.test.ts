@@ -131,12 +131,15 @@ describe('the patching repaint against the full replacement', () => {
     expect(document.body.innerHTML).toBe(full.body);
   });
 
-  it('keeps the nodes of unchanged rows and replaces only the changed one', () => {
+  it('keeps the nodes of every row, and of the changed row all but the part that changed', () => {
     paint(base, [barToBody], false);
     const rows = Array.from(document.querySelectorAll('.row'));
+    const note = rows[6]!.querySelector('.note');
+    const title = rows[6]!.querySelector('b');
     expect(paint(page(list(ids, { 7: 'seven' })), [barToBody], false)).toBe(true);
     const now = Array.from(document.querySelectorAll('.row'));
-    expect(now.filter((node, index) => node !== rows[index]).map((node) => node.getAttribute('data-id'))).toEqual(['7']);
+    expect(now.filter((node, index) => node !== rows[index])).toEqual([]);
+    expect([rows[6]!.querySelector('.note') === note, rows[6]!.querySelector('b') === title]).toEqual([true, false]);
     expect(document.querySelectorAll('body > .bar')).toHaveLength(1);
   });
 
@@ -157,6 +160,27 @@ describe('the patching repaint against the full replacement', () => {
     const names = paintedParts().map((part) => (part as Element).getAttribute('data-id') ?? (part as Element).className);
     // The bar moved to the body stands outside the root, where a paint keeps no track.
     expect(names).toEqual(['7', '30', 'note-added', 'bar']);
+  });
+
+  it('hands over a child of the body outside the root while a change touched it since the paint before, and a bar a step moved out of the root always', () => {
+    document.body.append(Object.assign(document.createElement('div'), { id: 'toast' }), Object.assign(document.createElement('div'), { id: 'sheets' }));
+    paint(base, [barToBody], false);
+    const names = () => paintedParts().map((part) => (part as Element).getAttribute('data-id') ?? ((part as Element).id || (part as Element).className));
+    const paints: Array<[string, () => void, number, string[]]> = [
+      ['nothing outside changed', () => undefined, 7, ['7', 'bar']],
+      ['a toast shown between paints', () => (document.getElementById('toast')!.textContent = 'done'), 8, ['8', 'toast', 'bar']],
+      ['the paint after it', () => undefined, 9, ['9', 'bar']],
+      ['a sheet a step of the paint before filled', () => undefined, 10, ['10', 'sheets', 'bar']],
+      ['the paint after that', () => undefined, 11, ['11', 'bar']],
+    ];
+    const changed: Record<number, string> = {};
+    for (const [what, change, id, expected] of paints) {
+      change();
+      changed[id] = 'changed';
+      expect(paint(page(list(ids, changed)), [barToBody], false), what).toBe(true);
+      expect(names(), what).toEqual(expected);
+      if (id === 9) idempotentStep(() => document.getElementById('sheets')!.append('filled'));
+    }
   });
 
   it('tells each decorator the parts as the page stands when it asks, after the steps before it changed it', () => {
@@ -328,7 +352,7 @@ describe('a small section a later step moves into a panel', () => {
   it.each([
     ['in a long view', true],
     ['in a short view', false],
-  ])('%s: a commit replaces only the changed cards, keeping the others and the focus, as the full replacement leaves the page', (_, long) => {
+  ])('%s: a commit replaces only the card a step changed, patching the other changed one inside and keeping the rest and the focus, as the full replacement leaves the page', (_, long) => {
     const sequence = (full: boolean) => {
       freshPage();
       paint(library(times, long), [intoPanel], full);
@@ -342,7 +366,7 @@ describe('a small section a later step moves into a panel', () => {
     const { patched, before, body } = sequence(false);
     expect(patched).toBe(true);
     expect(body).toBe(full.body);
-    expect(before.map((node) => node.isConnected)).toEqual([false, true, false, true]);
+    expect(before.map((node) => node.isConnected)).toEqual([false, true, true, true]);
     expect(document.activeElement).toBe(before[3]!.querySelector('button'));
     expect(document.querySelectorAll('.panel')).toHaveLength(1);
   });
@@ -382,7 +406,7 @@ describe('decorations a later step adds inside the rows', () => {
   const rowNodes = () => new Map(Array.from(document.querySelectorAll('.row'), (node) => [node.getAttribute('data-id'), node]));
 
   it.each<[string, string, string[]]>([
-    ['one row changes', page(list(ids, { 7: 'seven' })), ['7']],
+    ['one row changes', page(list(ids, { 7: 'seven' })), []],
     ['a row goes and one comes', page(list([...ids.filter((id) => id !== 5), 99])), ['99']],
   ])('are kept on the rows a patch keeps, once each, and drawn anew on the rows it draws, when %s', (_, next, drawn) => {
     const full = run([base, next], [chipRows], true);
@@ -453,7 +477,7 @@ describe('a piece drawn again between paints', () => {
     const later = redrawnClass(page(list(ids, { ...texts, 30: 'thirty' })));
     const rows = Array.from(document.querySelectorAll('.row'));
     expect(paint(later, [], false)).toBe(true);
-    expect(Array.from(document.querySelectorAll('.row')).flatMap((node, index) => (node === rows[index] ? [] : [node.getAttribute('data-id')]))).toEqual(['30']);
+    expect(Array.from(document.querySelectorAll('.row')).flatMap((node, index) => (node === rows[index] ? [] : [node.getAttribute('data-id')]))).toEqual([]);
     const patched = document.body.innerHTML;
     expect(patched).toBe(run([later], [], true).body);
   });
@@ -588,5 +612,80 @@ describe('stretches of markup its writer says are unchanged', () => {
     const whole = { at: 0, oldAt: 0, length: next.length };
     patchWith(next, drawn, [whole]);
     expect(document.body.innerHTML).toBe(run([next], [], true).body);
+  });
+});
+
+describe('a row found again by the record it draws', () => {
+  /** A row as Today draws it: its record's key, a title that tells its state, and a fold of its own. */
+  const entry = (id: number, done = false, key = 'data-zorv-display-key') =>
+    `<div class="entry${done ? ' done' : ''}" ${key}="tasks::t-${id}"><div class="task${done ? ' is-done' : ''}"><b>task ${id}</b></div><details class="subs"><summary>subs</summary><span class="note">${'·'.repeat(260)}</span></details></div>`;
+  const entries = (ids: number[], done: number[] = [], key?: string) => ids.map((id) => entry(id, done.includes(id), key)).join('');
+  const ids = range(30);
+  const open = (ids: number[]) => ids.filter((id) => id !== 1);
+  const keyOf = (node: Element) => node.getAttribute('data-zorv-display-key') ?? node.getAttribute('data-id');
+  const nodes = () => new Map(Array.from(document.querySelectorAll('.entry'), (node) => [keyOf(node), node]));
+
+  it.each<[string, string, string, string[]]>([
+    ['ticked and moved after the open rows', entries(ids), entries([...open(ids), 1], [1]), []],
+    ['unticked and moved back before them', entries([...open(ids), 1], [1]), entries(ids), []],
+    ['changed where it stands', entries(ids), entries(ids, [12]), []],
+    ['two rows swap places', entries(ids), entries([2, 1, ...ids.slice(2)], [1, 2]), []],
+    ['a row without a record key', entries(ids, [], 'data-plain'), entries([...open(ids), 1], [1], 'data-plain'), ['1']],
+    ['a record drawn twice', entries([1, ...ids]), entries([...ids, 1], [1]), ['tasks::t-1', 'tasks::t-1']],
+  ])('keeps its element when %s, with its fold, and draws the page a full replacement draws', (_, first, second, replaced) => {
+    const next = page(second);
+    const full = run([page(first), next], [], true);
+    freshPage();
+    paint(page(first), [], false);
+    const before = nodes();
+    const folds = new Map(Array.from(document.querySelectorAll('.entry'), (node) => [keyOf(node), node.querySelector('details')]));
+    const rows = Array.from(document.querySelectorAll('.entry'));
+    expect(paint(next, [], false)).toBe(true);
+    expect(document.body.innerHTML).toBe(full.body);
+    const now = Array.from(document.querySelectorAll('.entry'));
+    const fresh = now.filter((node) => !rows.includes(node)).map((node) => keyOf(node) ?? node.getAttribute('data-plain')!.replace('tasks::t-', ''));
+    expect(fresh).toEqual(replaced);
+    if (!replaced.length) {
+      for (const [key, node] of nodes()) {
+        expect(node).toBe(before.get(key));
+        expect(node.querySelector('details')).toBe(folds.get(key));
+      }
+    }
+  });
+
+  it('hands the decorators the kept row, and a later paint keeps it again', () => {
+    paint(page(entries(ids)), [], false);
+    const ticked = document.querySelector('.entry')!;
+    paint(page(entries([...open(ids), 1], [1])), [], false);
+    expect(paintedParts()).toContain(ticked);
+    expect(paintedParts()).not.toContain(document.querySelector('.entry'));
+    const fold = ticked.querySelector('details');
+    expect(paint(page(entries(ids)), [], false)).toBe(true);
+    expect(document.querySelector('.entry')).toBe(ticked);
+    expect(ticked.querySelector('details')).toBe(fold);
+    expect(ticked.className).toBe('entry');
+    // A fold a person opened is a change of the page: drawn afresh, as its markup says.
+    fold!.open = true;
+    expect(paint(page(entries([...open(ids), 1], [1])), [], false)).toBe(true);
+    expect(document.body.innerHTML).toBe(run([page(entries([...open(ids), 1], [1]))], [], true).body);
+    expect([document.querySelector('.entry:last-child'), fold!.isConnected]).toEqual([ticked, false]);
+  });
+
+  it.each<[string, (row: Element) => void]>([
+    ['a step outside the idempotent ones changed it', (row) => row.querySelector('b')!.append(' late')],
+    ['another parent draws it now', () => undefined],
+  ])('is drawn afresh when %s', (name, change) => {
+    const groups = (second: number[]) => page(`<section class="group a">${entries(range(20))}</section><section class="group b">${entries(second, second)}</section>`);
+    const moves = name.startsWith('another');
+    const first = groups([40, 41]);
+    const next = moves ? groups([1, 40, 41]).replace(entry(1), '') : page(`<section class="group a">${entries(range(20), [1])}</section><section class="group b">${entries([40, 41], [40, 41])}</section>`);
+    const full = run([first, next], [], true);
+    freshPage();
+    paint(first, [], false);
+    const row = document.querySelector('.entry')!;
+    change(row);
+    expect(paint(next, [], false)).toBe(true);
+    expect(row.isConnected).toBe(false);
+    expect(document.body.innerHTML).toBe(full.body);
   });
 });

@@ -14,6 +14,19 @@ type Edit =
   | { kind: 'remove'; container: Piece; old: Piece; oldAt: number }
   | { kind: 'insert'; container: Piece; before: Piece | null; at: number; fresh: Piece };
 
+/**
+ * A drawn element found again, by the record it draws, among the new markup of its parent: it is
+ * kept and patched inside (the inner edits are planned with it), and goes where the new markup has it.
+ */
+interface KeptRecord {
+  old: Piece;
+  /** The edit that brings its record in the new markup, and that edit's piece. */
+  arrival: Edit;
+  fresh: Piece;
+  /** Its new start tag's attributes, when they differ from the drawn ones. */
+  start: Element | null;
+}
+
 export interface PatchPlan {
   /** The nodes the patch takes out of the page. */
   doomed: Node[];
@@ -58,6 +71,39 @@ let trusted = 0;
  * added. A kept container whose attributes the patch set back keeps its decorated insides.
  */
 let brought: Set<Node> | null = null;
+/**
+ * The children of the body outside the root that a change touched between the last two patches,
+ * and since the last one: a sheet, a toast or the install gate nothing changed in looks as its
+ * decorators left it, and is not handed to them again.
+ */
+let outsideBefore = new Set<Node>();
+let outsideChanged = new Set<Node>();
+
+/**
+ * The nearest of `node` and its ancestors that `stops` at, or null. `known` holds what one batch of
+ * records found: the nodes changed one by one share their ancestors, which are then walked once.
+ */
+function nearestUp(node: Node, known: Map<Node, Node | null>, stops: (at: Node) => boolean): Node | null {
+  const walked: Node[] = [];
+  let found: Node | null = null;
+  for (let at: Node | null = node; at; at = at.parentNode) {
+    const seen = known.get(at);
+    if (seen !== undefined) {
+      found = seen;
+      break;
+    }
+    walked.push(at);
+    if (stops(at)) {
+      found = at;
+      break;
+    }
+  }
+  for (const at of walked) known.set(at, found);
+  return found;
+}
+
+const isBodyChild = (node: Node): boolean => node.parentNode === document.body;
+const isPiece = (node: Node): boolean => pieceNodes.has(node);
 
 function chain(node: Node): Set<Node> {
   const nodes = new Set<Node>();
@@ -85,28 +131,6 @@ function pinMove(node: Node, from: Node, to: Node): void {
   for (const at of toChain) if (!fromChain.has(at)) pinned.add(at);
 }
 
-/**
- * The piece `node` belongs to. `known` holds what one batch of records found: the rows of a list
- * changed one by one share their ancestors, which are then walked once.
- */
-function ownerPiece(node: Node, known: Map<Node, Node | null>): Node | null {
-  const walked: Node[] = [];
-  let owner: Node | null = null;
-  for (let at: Node | null = node; at; at = at.parentNode) {
-    const found = known.get(at);
-    if (found !== undefined) {
-      owner = found;
-      break;
-    }
-    if (pieceNodes.has(at)) {
-      owner = at;
-      break;
-    }
-    walked.push(at);
-  }
-  for (const at of walked) known.set(at, owner);
-  return owner;
-}
 
 /** Counts the batches of page changes seen: the decorators' parts are found again only after one. */
 let pageChanges = 0;
@@ -149,9 +173,16 @@ function noteReshaped(owner: Node, target: Node): void {
 function note(records: MutationRecord[]): void {
   if (records.length) pageChanges += 1;
   const known = new Map<Node, Node | null>();
+  const outside = new Map<Node, Node | null>();
   for (const record of records) {
+    if (record.target === document.body) for (const node of Array.from(record.addedNodes)) outsideChanged.add(node);
+    else {
+      const top = nearestUp(record.target, outside, isBodyChild);
+      if (top && top !== drawn?.root.node) outsideChanged.add(top);
+    }
     const decoration = decorationOnly(record);
-    const owner = decoration ? null : ownerPiece(record.target, known);
+    // The piece the changed node belongs to.
+    const owner = decoration ? null : nearestUp(record.target, known, isPiece);
     if (record.type === 'attributes' && owner === record.target && containers.has(owner)) {
       if (!trusted) touched.add(owner as Element);
     } else if (owner && !trusted) {
@@ -216,7 +247,7 @@ export function idempotentStep<T>(run: () => T): T {
 /**
  * Where the decorators after the last paint look: the document after a full replacement; else
  * what the patch and the steps after it brought in, and what lies outside the application root
- * (sheets, bars moved to the body), which a paint never keeps track of.
+ * that changed since the paint before (a sheet, a toast) or that a step moved there (the bars).
  */
 export function paintedParts(): ParentNode[] {
   if (!brought || typeof document === 'undefined') return [document];
@@ -234,7 +265,9 @@ export function paintedParts(): ParentNode[] {
   }
   const root = drawn?.root.node;
   for (const child of Array.from(document.body.children)) {
-    if (child !== root && !brought.has(child) && child.localName !== 'script' && child.localName !== 'style') parts.push(child);
+    if (child === root || brought.has(child) || child.localName === 'script' || child.localName === 'style') continue;
+    // A bar a step moved out of the root is its decorators' to keep in line with the state (a running timer's).
+    if (moved.has(child) || outsideBefore.has(child) || outsideChanged.has(child)) parts.push(child);
   }
   foundParts = { from: brought, size: brought.size, changes: pageChanges, parts };
   return parts.slice();
@@ -275,6 +308,8 @@ export function noteFullPaint(root: Element, text: string): void {
   redrawn = [];
   forgetOwnChanges();
   brought = null;
+  outsideBefore = new Set();
+  outsideChanged = new Set();
   edited = new Set();
   pinned = new WeakSet();
   emptiedInto = new WeakMap();
@@ -516,6 +551,8 @@ export interface KeptSpan {
 
 /** What the current plan was told is unchanged; none outside a plan. */
 let keptSpans: readonly KeptSpan[] = [];
+/** The elements the current plan keeps for new markup of their records, by their drawn piece. */
+let keptRecords = new Map<Piece, KeptRecord>();
 
 function vouchedSame(at: number, oldAt: number, length: number): boolean {
   for (const span of keptSpans) if (at >= span.at && at + length <= span.at + span.length && oldAt - span.oldAt === at - span.at) return true;
@@ -525,6 +562,7 @@ function vouchedSame(at: number, oldAt: number, length: number): boolean {
 /** Matches the pieces inside `container` from `oldAt` against `text` from `at`; the new end, or -1. */
 function matchInside(container: Piece, old: string, oldAt: number, text: string, at: number, edits: Edit[]): number {
   const kids = container.kids!;
+  const first = edits.length;
   let pos = at;
   let oldPos = oldAt;
   for (let index = 0; index < kids.length; index++) {
@@ -580,7 +618,111 @@ function matchInside(container: Piece, old: string, oldAt: number, text: string,
     edits.push({ kind: 'insert', container, before: null, at: pos, fresh });
     pos += fresh.length;
   }
+  if (edits.length > first) keepRecords(container, old, text, edits, first);
   return pos;
+}
+
+/** Attributes that name the record an element draws, the most telling first. */
+const RECORD_KEYS = ['data-zorv-display-key', 'data-key', 'data-id'];
+
+/** The record an element's start tag names, or null. */
+function recordKey(markup: string, at: number, piece: Piece): string | null {
+  if (!piece.tag || !piece.close || !cutsInside(piece.tag)) return null;
+  const start = markup.slice(at, at + piece.open);
+  for (const name of RECORD_KEYS) {
+    const found = start.indexOf(` ${name}="`);
+    if (found === -1) continue;
+    const from = found + name.length + 3;
+    const to = start.indexOf('"', from);
+    if (to !== -1) return `${piece.tag} ${name}=${start.slice(from, to)}`;
+  }
+  return null;
+}
+
+/** Whether a drawn element can be kept for new markup of its record: still where it was drawn, and no later step changed it (what changed inside it is drawn afresh). */
+function keepable(piece: Piece, container: Piece): boolean {
+  const node = piece.node;
+  return Boolean(
+    node &&
+      node.nodeType === 1 &&
+      node.isConnected &&
+      node.parentNode === container.node &&
+      !pinned.has(node) &&
+      !moved.has(node) &&
+      !movedWithin.has(node) &&
+      !emptiedInto.has(node) &&
+      !reshaped.has(node) &&
+      !touched.has(node as Element) &&
+      !(node as Element).hasAttribute('data-media'),
+  );
+}
+
+/**
+ * Pairs the elements a container's edits take out with those they bring in that draw the same
+ * record: a row that moved or changed keeps its element (its rendering, its fold's own sheet, its
+ * open state) and has only what changed inside it patched. A pair whose insides cannot be matched
+ * stays a removal and an insertion.
+ */
+function keepRecords(container: Piece, old: string, text: string, edits: Edit[], mark: number): void {
+  const leaving = new Map<string, { piece: Piece; at: number } | null>();
+  const arriving = new Map<string, { edit: Edit; piece: Piece; at: number } | null>();
+  const end = edits.length;
+  for (let index = mark; index < end; index++) {
+    const edit = edits[index]!;
+    if (edit.container !== container) continue;
+    if (edit.kind === 'remove' || edit.kind === 'replace') {
+      const key = recordKey(old, edit.oldAt, edit.old);
+      // A record drawn twice under one parent tells no element apart.
+      if (key) leaving.set(key, leaving.has(key) ? null : { piece: edit.old, at: edit.oldAt });
+    }
+    if (edit.kind === 'insert' || edit.kind === 'replace') {
+      const key = recordKey(text, edit.at, edit.fresh);
+      if (key) arriving.set(key, arriving.has(key) ? null : { edit, piece: edit.fresh, at: edit.at });
+    }
+  }
+  for (const [key, from] of leaving) {
+    const to = arriving.get(key);
+    if (!from || !to || !keepable(from.piece, container)) continue;
+    const kept = matchKept(from.piece, old, from.at, to.piece, text, to.at, edits);
+    if (kept) keptRecords.set(from.piece, { old: from.piece, arrival: to.edit, fresh: to.piece, start: kept.start });
+  }
+}
+
+/**
+ * A fold inside a kept row stays whole: kept while its markup is the same, drawn afresh when not,
+ * since its decorator sets its open state from its rows once, when it first sees it.
+ */
+function wholeFolds(pieces: Piece[]): void {
+  for (const piece of pieces) {
+    if (!piece.kids) continue;
+    if (piece.tag === 'details') piece.kids = undefined;
+    else wholeFolds(piece.kids);
+  }
+}
+
+/** Plans the patch inside a kept element from its drawn markup to its new one; null when its insides cannot be matched. */
+function matchKept(piece: Piece, old: string, oldAt: number, fresh: Piece, text: string, at: number, edits: Edit[]): { start: Element | null } | null {
+  const node = piece.node as Element;
+  const kids = cutPieces(old, oldAt + piece.open, oldAt + piece.length - piece.close, 0);
+  if (kids) wholeFolds(kids);
+  const drawnAs = kids && drawnChildren(node);
+  if (!kids || !drawnAs || !bindPieces(kids, node, drawnAs)) return null;
+  let start: Element | null = null;
+  if (fresh.open !== piece.open || !same(text, at, old, oldAt, piece.open)) {
+    start = startTagAttributes(text, at, fresh);
+    if (!start || start.hasAttribute('data-media')) return null;
+  }
+  const mark = edits.length;
+  const cut = piece.kids;
+  piece.kids = kids;
+  const inner = matchInside(piece, old, oldAt + piece.open, text, at + fresh.open, edits);
+  if (inner !== at + fresh.length - fresh.close) {
+    edits.length = mark;
+    piece.kids = cut;
+    return null;
+  }
+  notePieces(piece);
+  return { start };
 }
 
 const inPlace = (piece: Piece, container: Piece): boolean =>
@@ -722,6 +864,29 @@ function asDrawn(node: Node): boolean {
   return true;
 }
 
+type MovingParent = ParentNode & { moveBefore?: (node: Node, child: Node | null) => void };
+
+/**
+ * Puts a kept element in the place its mark holds, moved as one where the browser can (it keeps
+ * its focus), and makes it the piece of its new markup, with the insides its patch left.
+ */
+function settleKept(record: KeptRecord, mark: Node, added: Set<Node>): void {
+  const node = record.old.node as Element;
+  if (mark !== node) {
+    const parent = mark.parentNode as MovingParent;
+    if (typeof parent.moveBefore === 'function') parent.moveBefore(node, mark);
+    else parent.insertBefore(node, mark);
+    mark.parentNode?.removeChild(mark);
+  }
+  if (record.start) resetAttributes(node, record.start);
+  record.fresh.node = node;
+  record.fresh.kids = record.old.kids;
+  record.fresh.known = false;
+  notePieces(record.fresh);
+  // Its decorators look at it again: what they drew on it may follow what changed inside.
+  added.add(node);
+}
+
 function replaceKid(kids: Piece[], old: Piece, fresh: Piece | null): void {
   const index = kids.indexOf(old);
   if (fresh) kids.splice(index, 1, fresh);
@@ -747,13 +912,22 @@ export function planPatch(root: Element, text: string, kept?: { from: string; sp
   settleRetired();
   // A piece drawn again between paints (`redrawPiece`) changed the drawn markup the spans were told against.
   keptSpans = kept && kept.from === old ? kept.spans : [];
+  keptRecords = new Map();
   let end: number;
+  let records: Map<Piece, KeptRecord>;
   try {
     end = matchInside(top, old, 0, text, 0, edits);
   } finally {
     keptSpans = [];
+    records = keptRecords;
+    keptRecords = new Map();
   }
   if (end !== text.length) return null;
+  // A pair planned inside a container that was then replaced whole is no pair.
+  const planned = new Set(edits);
+  for (const [piece, record] of records) if (!planned.has(record.arrival)) records.delete(piece);
+  const arrivals = new Map(Array.from(records.values(), (record) => [record.arrival, record]));
+  const keptOld = (edit: Edit): boolean => (edit.kind === 'remove' || edit.kind === 'replace') && records.has(edit.old);
   const doomed: Node[] = [];
   const lastKid = new Map<Piece, Node>();
   for (const edit of edits) {
@@ -768,7 +942,7 @@ export function planPatch(root: Element, text: string, kept?: { from: string; sp
       if (!node.isConnected || node.parentNode !== container.node || moved.has(node)) return null;
     } else {
       if (!replaceable(edit.old, container, root) && !(edit.kind === 'replace' && movedOut(edit.old, container, root))) return null;
-      doomed.push(edit.old.node!);
+      if (!keptOld(edit)) doomed.push(edit.old.node!);
     }
   }
   const attributes: Array<[Element, Element]> = [];
@@ -782,7 +956,8 @@ export function planPatch(root: Element, text: string, kept?: { from: string; sp
       restyled.set(edit, start);
       continue;
     }
-    const node = buildPiece(text, edit.fresh, edit.at, edit.container.node!);
+    // A kept element goes where a mark holds its place once the other edits are done.
+    const node = arrivals.has(edit) ? document.createComment('') : buildPiece(text, edit.fresh, edit.at, edit.container.node!);
     if (!node) return null;
     fresh.set(edit, node);
   }
@@ -793,7 +968,7 @@ export function planPatch(root: Element, text: string, kept?: { from: string; sp
       for (const edit of edits) {
         const kids = edit.container.kids!;
         if (edit.kind === 'remove') {
-          (edit.old.node as ChildNode).remove();
+          if (!keptOld(edit)) (edit.old.node as ChildNode).remove();
           replaceKid(kids, edit.old, null);
           continue;
         }
@@ -807,8 +982,12 @@ export function planPatch(root: Element, text: string, kept?: { from: string; sp
         }
         if (edit.kind === 'replace') {
           const node = fresh.get(edit)!;
+          const record = records.get(edit.old);
+          // A kept element in its own place stays; one kept for a later place leaves with the rest.
+          if (record?.arrival === edit) fresh.set(edit, edit.old.node!);
+          else if (record) (edit.old.node as ChildNode).before(node);
           // A part moved out of the root stays where it is, as after a full replacement: the step that moved it deals with the old one.
-          if (replaceable(edit.old, edit.container, root)) (edit.old.node as ChildNode).replaceWith(node);
+          else if (replaceable(edit.old, edit.container, root)) (edit.old.node as ChildNode).replaceWith(node);
           else placeAmong(edit.container, kids, kids.indexOf(edit.old), node);
           replaceKid(kids, edit.old, edit.fresh);
         } else if (edit.before) {
@@ -821,14 +1000,16 @@ export function planPatch(root: Element, text: string, kept?: { from: string; sp
           lastKid.set(edit.container, fresh.get(edit)!);
           kids.push(edit.fresh);
         }
+        if (arrivals.has(edit)) continue;
         notePieces(edit.fresh);
         const node = fresh.get(edit)!;
         // A text in a container is decorated with its container.
         if (node.nodeType === 1) added.add(node);
         else if (node.textContent?.trim() && node.parentNode) added.add(node.parentNode);
       }
+      for (const record of records.values()) settleKept(record, fresh.get(record.arrival)!, added);
       retirePieces(
-        edits.flatMap((edit) => (edit.kind === 'replace' || edit.kind === 'remove' ? [{ piece: edit.old, text: old, at: edit.oldAt }] : [])),
+        edits.flatMap((edit) => (edit.kind === 'replace' || edit.kind === 'remove') && !keptOld(edit) ? [{ piece: edit.old, text: old, at: edit.oldAt }] : []),
         asDrawn,
       );
       measurePieces(top);
@@ -844,6 +1025,8 @@ export function planPatch(root: Element, text: string, kept?: { from: string; sp
       resetFields(root);
       forgetOwnChanges();
       brought = drawn ? added : null;
+      outsideBefore = outsideChanged;
+      outsideChanged = new Set();
     },
   };
 }
