@@ -582,8 +582,9 @@ describe("Today's list over a repaint", () => {
     displayNeighbours.zorvOwnedActivityHTML = drawer;
     expect(changeRoad.store.S).toBe(current);
     expect(keptMarkup).toBe(list(fresh).innerHTML);
-    // Rows whose markup is unchanged come back as they were; an edit of a row not drawn draws none.
-    const redrawn = { 'a later row edited in place': 0, 'a later row ticked': 0, 'a first row edited in place': 1, 'nothing changed': 0 }[name];
+    // Every row comes back as the element it was: an edited row is patched inside, and an edit of a
+    // row not drawn draws none.
+    const redrawn = { 'a later row edited in place': 0, 'a later row ticked': 0, 'a first row edited in place': 0, 'nothing changed': 0 }[name];
     if (redrawn !== undefined) expect(keptEntries.filter((entry) => !before.has(entry))).toHaveLength(redrawn);
   });
 
