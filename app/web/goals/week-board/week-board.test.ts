@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays, today, weekday, weekStart } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { AppState } from '../../core/state/app-state';
@@ -109,6 +109,48 @@ describe('the week board', () => {
     expect(drawn.querySelectorAll('path')).toHaveLength(1);
     expect(strokes(drawn)).toBe(strokes(shared.firstElementChild!));
     expect(drawn.getAttribute('class')).toBe('ic i-repeat');
+  });
+
+  describe('a change draws again the parts it moved and reuses the others', () => {
+    const other = addDays(W, T === W ? 1 : 0);
+    const task = (id: string) => state.tasks.find((candidate) => candidate.id === id)!;
+    // Each column's add button is the only plus a board without weekly goals draws.
+    const columnsDrawn = () => vi.mocked(uiKit.icon).mock.calls.filter(([name]) => name === 'plus').length;
+    /** The board as drawn with none of its parts kept: every part is drawn for the calendar too. */
+    const drawnAfresh = () => {
+      setCalendar('g');
+      renderWeekBoard();
+      setCalendar('j');
+      return renderWeekBoard();
+    };
+    it.each<[string, () => void, number]>([
+      ['a task ticked in place', () => (task('a').done = true), 1],
+      ['a task retitled in place', () => (task('b').title = 'تازه'), 1],
+      ['a task moved to another day', () => (task('a').date = other), 2],
+      ['a task of another week added', () => state.tasks.push({ id: 'far', title: 'دور', when: 'date', date: addDays(W, 14) }), 0],
+      ['a task put in the inbox', () => state.tasks.push({ id: 'box', title: 'صندوق', when: 'inbox' }), 0],
+      ['the week reviewed', () => (state.weekly[W] = { wins: 'برد', lessons: '', focus: '', score: 7, at: 1 }), 0],
+    ])('%s', (_, change, columns) => {
+      changeRoad.act('task:new', () => {});
+      state.tasks.push({ id: 'a', title: 'الف', when: 'date', date: T }, { id: 'b', title: 'ب', when: 'date', date: T, time: '09:00' }, { id: 'c', title: 'ج', when: 'date', date: other });
+      vi.spyOn(uiKit, 'icon');
+      renderWeekBoard();
+      vi.mocked(uiKit.icon).mockClear();
+      change();
+      void changeRoad.commitChange();
+      const after = renderWeekBoard();
+      expect(columnsDrawn()).toBe(columns);
+      expect(after).toBe(drawnAfresh());
+      expect(columnsDrawn()).toBe(columns + 7 * 2);
+    });
+  });
+
+  it("shows a project's edit that an autosave form wrote without a commit", () => {
+    state.projects.push({ id: 'p', title: 'فیلم', due: T, status: 'pre' } as AppState['projects'][number]);
+    expect(renderWeekBoard()).toContain('تحویل فیلم');
+    state.projects[0]!.title = 'فیلم تازه';
+    noteUncountedEdit();
+    expect(renderWeekBoard()).toContain('تحویل فیلم تازه');
   });
 
   describe('drawn again when an input changed since the last drawing', () => {

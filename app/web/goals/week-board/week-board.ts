@@ -10,16 +10,17 @@ import type { ActionTarget } from '../../core/change-road/registries';
 import { ACTIONS, hasView, VIEWS } from '../../core/change-road/registries';
 import { identityOf, touchMark } from '../../core/change-road/change-counter';
 import { uncountedEditCount } from '../../core/search/search-all';
-import { linkedForDays, type AgendaEntry, type DayScore } from '../../core/compute/agenda';
+import { linkedForDays, sameInputs, type AgendaEntry, type DayScore } from '../../core/compute/agenda';
 import { goalProgress } from '../../core/compute/goals';
 import { isRepeating, taskDone } from '../../core/compute/recurrence';
 import type { StateShape } from '../../core/compute/shapes';
 import { once } from '../../core/compose';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
-import type { Task } from '../../core/state/records';
+import type { Goal, Task } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { installShowMore, shownPart, showMoreControl, viewList } from '../../core/ui/show-more';
+import { heldProjectInputs } from '../../today/day-entries/day-entries';
 import { dataAttributes, mainButton, whenRegistered } from '../../today/rows/controls';
 import { WEEK_ACTION as A, WEEK_FORM as F, WEEK_NEIGHBOUR_ACTION as N } from './names';
 import { renderCardsLater } from './later-cards';
@@ -39,6 +40,36 @@ export interface WeeklyReview {
 }
 
 const FRIDAY = 6;
+
+/** A part of the board as last drawn, with what it was drawn from. */
+interface DrawnPart {
+  inputs: readonly unknown[];
+  markup: SafeHtml;
+}
+
+/**
+ * The board's parts as last drawn, by name (its head, its cards, each day's column): a change
+ * draws again the parts whose inputs moved, a tick on one day that day's column and its load.
+ */
+let drawnParts = new Map<string, DrawnPart>();
+
+/** Parts of a few weeks: a person stepping through many weeks does not hold every column drawn. */
+const PARTS_KEPT = 48;
+
+function keptPart(name: string, inputs: readonly unknown[], draw: () => SafeHtml): SafeHtml {
+  const drawn = drawnParts.get(name);
+  if (drawn && sameInputs(drawn.inputs, inputs)) return drawn.markup;
+  const markup = draw();
+  if (!drawn && drawnParts.size >= PARTS_KEPT) drawnParts = new Map([...drawnParts].slice(-16));
+  drawnParts.set(name, { inputs, markup });
+  return markup;
+}
+
+/** What every part's controls and labels are drawn with beyond its own records: the calendar, the icons and which handlers answer. */
+function partContext(): unknown[] {
+  const actions = [N.taskToggle, N.taskEdit, N.taskNew, N.linkToggle, N.shootEdit, N.projectOpen, N.nav, N.goalWeekly, N.goalOpen];
+  return [calendarMode.gregorian, uiKit.icon, uiKit.progressBar, hasView('health'), ...actions.map((action) => changeRoad.canAct(action))];
+}
 
 function state(): AppState | null {
   return changeRoad.store.S;
@@ -60,21 +91,29 @@ function head(saturday: string): SafeHtml {
 <div class="zorv-week-nav"><button type="button" class="btn ghost small" data-a="${A.shift}" data-n="-7">هفتهٔ قبل</button><b>${dateLabel(saturday)} تا ${dateLabel(addDays(saturday, 6), 'long')}</b><button type="button" class="btn ghost small" data-a="${A.shift}" data-n="7">هفتهٔ بعد</button>${back}</div></div>`;
 }
 
-function goalsCard(saturday: string): SafeHtml {
+function goalsCard(saturday: string, context: readonly unknown[]): SafeHtml {
   const S = state()!;
-  const goals = weekGoals(S.goals, saturday);
+  const goals = weekGoals(S.goals, saturday).map((goal) => ({ goal, pct: goalProgress(goal, S) }));
+  const inputs = [...context, ...goals.flatMap(({ goal, pct }) => [goal.id, goal.title, goal.color, pct])];
+  return keptPart('goals', inputs, () => drawGoalsCard(goals));
+}
+
+function drawGoalsCard(goals: ReadonlyArray<{ goal: Goal; pct: number }>): SafeHtml {
   const add = whenRegistered(N.goalWeekly, () => html`<button type="button" class="btn ghost small" data-a="${N.goalWeekly}">${uiKit.icon('plus')} هدف هفتگی</button>`);
-  const rows = goals.map((goal) => {
-    const pct = goalProgress(goal, S);
-    return mainButton(N.goalOpen, { id: goal.id }, html`<span class="zorv-week-goal-title">${goal.title ?? ''}</span>${uiKit.progressBar(pct, goal.color ?? '')}<small>${fa(pct)}٪</small>`);
-  });
+  const rows = goals.map(({ goal, pct }) =>
+    mainButton(N.goalOpen, { id: goal.id }, html`<span class="zorv-week-goal-title">${goal.title ?? ''}</span>${uiKit.progressBar(pct, goal.color ?? '')}<small>${fa(pct)}٪</small>`),
+  );
   const body = rows.length ? html`<div class="zorv-week-goals">${rows}</div>` : html`<p class="muted">برای این هفته دو یا سه هدف کوچک مشخص کن.</p>`;
   return html`<section class="card zorv-week-goals-card"><div class="zorv-section-head"><h2>هدف‌های این هفته</h2>${add}</div>${body}</section>`;
 }
 
-function loadCard(days: readonly string[], tasksByDay: readonly Task[][]): SafeHtml {
+function loadCard(days: readonly string[], tasksByDay: readonly Task[][], context: readonly unknown[]): SafeHtml {
   const now = today();
   const loads = tasksByDay.map(tasksLoad);
+  return keptPart('load', [...context, now, ...days, ...loads], () => drawLoadCard(days, loads, now));
+}
+
+function drawLoadCard(days: readonly string[], loads: readonly number[], now: string): SafeHtml {
   const columns = days.map(
     (day, index) =>
       html`<div class="zorv-load-col${day === now ? ' cur' : ''}" title="${minutesText(loads[index])}"><span class="zorv-load-track"><i style="${`height:${loadHeight(loads[index]!)}%`}"></i></span><small>${DAYS_SHORT[weekday(day)]}</small></div>`,
@@ -154,14 +193,31 @@ const dayList = (day: string) => viewList(`weekDay:${day}`, DAY_PAGE);
 
 type DayRow = { task: Task } | { entry: AgendaEntry };
 
-function dayColumn(day: string, tasksOfDay: readonly Task[], linkedOfDay: readonly AgendaEntry[], score: DayScore): SafeHtml {
-  const fill = score.total ? html`<span class="zorv-week-fill" style="${`--p:${score.pct}%`}" title="${`${fa(score.pct)}٪`}"></span>` : '';
-  const classes = ['zorv-week-day', day === today() ? 'is-today' : '', weekday(day) === FRIDAY ? 'is-friday' : ''].filter(Boolean).join(' ');
+/** What a row of a day's column shows: the fields its markup reads, and the task's colour. */
+function rowInputs(row: DayRow, day: string, goals: AppState['goals']): unknown[] {
+  if ('task' in row) {
+    const { task } = row;
+    return ['task', task.id, task.title, task.time, taskDone(task, day), isRepeating(task), taskColor(task, goals)];
+  }
+  const { entry } = row;
+  return ['entry', entry.kind, entry.key, entry.id, entry.pid, entry.ph, entry.title, entry.sub, entry.done, entry.color];
+}
+
+function dayColumn(day: string, tasksOfDay: readonly Task[], linkedOfDay: readonly AgendaEntry[], score: DayScore, context: readonly unknown[]): SafeHtml {
   // A busy day draws its first rows only, linked items counted with its tasks: seven full columns
   // of rows cost a page's layout many times over, and only their tops are on screen.
   const list = dayList(day);
   const rows: DayRow[] = [...tasksOfDay.map((task) => ({ task })), ...linkedOfDay.map((entry) => ({ entry }))];
   const shown = shownPart(list, rows);
+  const goals = state()!.goals;
+  const inputs = [...context, today(), score.total, score.pct, list.shown(), shown.rest, ...shown.rows.flatMap((row) => rowInputs(row, day, goals))];
+  return keptPart(`day:${day}`, inputs, () => drawDayColumn(day, shown, score));
+}
+
+function drawDayColumn(day: string, shown: { rows: readonly DayRow[]; rest: number }, score: DayScore): SafeHtml {
+  const list = dayList(day);
+  const fill = score.total ? html`<span class="zorv-week-fill" style="${`--p:${score.pct}%`}" title="${`${fa(score.pct)}٪`}"></span>` : '';
+  const classes = ['zorv-week-day', day === today() ? 'is-today' : '', weekday(day) === FRIDAY ? 'is-friday' : ''].filter(Boolean).join(' ');
   const items = shown.rows.map((row) => ('task' in row ? taskItem(row.task, day) : linkedItem(row.entry, day)));
   const more = showMoreControl(list, shown.rest, 'مورد');
   const add = whenRegistered(N.taskNew, () => html`<button type="button" class="btn ghost small zorv-week-add" data-a="${N.taskNew}" data-date="${day}">${uiKit.icon('plus')} افزودن</button>`);
@@ -176,11 +232,16 @@ export const UNPLANNED_PAGE = 10;
 
 const unplannedList = viewList('weekUnplanned', UNPLANNED_PAGE);
 
-function unplannedCard(days: readonly string[]): SafeHtml {
+function unplannedCard(days: readonly string[], context: readonly unknown[]): SafeHtml {
   const tasks = unplannedTasks(state()!.tasks);
   if (!tasks.length) return html``;
   // A long backlog draws its first rows only: every row carries seven buttons.
   const shown = shownPart(unplannedList, tasks);
+  const inputs = [...context, ...days, unplannedList.shown(), shown.rest, ...shown.rows.flatMap((task) => [task.id, task.title])];
+  return keptPart('unplanned', inputs, () => drawUnplannedCard(days, shown));
+}
+
+function drawUnplannedCard(days: readonly string[], shown: { rows: readonly Task[]; rest: number }): SafeHtml {
   // The seven buttons differ from row to row by their task alone: each day's part is written once.
   const dayEnds = days.map((day) => {
     const label = dateLabel(day, 'full');
@@ -202,6 +263,11 @@ export function weekReview(saturday: string): Partial<WeeklyReview> {
 
 function reviewCard(saturday: string): SafeHtml {
   const entry = weekReview(saturday);
+  const inputs = [saturday, calendarMode.gregorian, entry.at, entry.wins, entry.lessons, entry.focus, entry.score];
+  return keptPart('review', inputs, () => drawReviewCard(saturday, entry));
+}
+
+function drawReviewCard(saturday: string, entry: Partial<WeeklyReview>): SafeHtml {
   const recorded = entry.at ? html`<span class="pill">ثبت‌شده</span>` : '';
   const area = (name: keyof WeeklyReview, label: string, placeholder: string) =>
     html`<label class="field full"><span>${label}</span><textarea name="${name}" rows="3" placeholder="${placeholder}">${String(entry[name] ?? '')}</textarea></label>`;
@@ -242,10 +308,13 @@ function drawBoard(saturday: string, days: readonly string[]): string {
   const occurring = occurringByDay(week.tasks as Task[], days);
   const now = today();
   const tasksByDay = occurring.map((tasks) => columnTasks(tasks, now));
-  const linkedByDay = linkedForDays(week, days, false);
+  // The projects' inputs as this paint's other readers (Today's strip and list) read them.
+  const linkedByDay = linkedForDays(week, days, false, heldProjectInputs);
   const scores = weekScores(week, days, linkedByDay, occurring);
-  const columns = days.map((day, index) => dayColumn(day, tasksByDay[index]!, linkedByDay.get(day) ?? [], scores[index]!));
-  return html`<div class="zorv-week-board">${head(saturday)}<div class="zorv-week-top">${goalsCard(saturday)}${loadCard(days, tasksByDay)}</div><div class="zorv-week-columns">${columns}</div>${unplannedCard(days)}${reviewCard(saturday)}</div>`.toString();
+  const context = partContext();
+  const columns = days.map((day, index) => dayColumn(day, tasksByDay[index]!, linkedByDay.get(day) ?? [], scores[index]!, context));
+  const top = keptPart('head', [calendarMode.gregorian, saturday, weekStart(now)], () => head(saturday));
+  return html`<div class="zorv-week-board">${top}<div class="zorv-week-top">${goalsCard(saturday, context)}${loadCard(days, tasksByDay, context)}</div><div class="zorv-week-columns">${columns}</div>${unplannedCard(days, context)}${reviewCard(saturday)}</div>`.toString();
 }
 
 function taskOf(element: ActionTarget): Task | undefined {

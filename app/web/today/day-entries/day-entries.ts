@@ -5,6 +5,7 @@ import { changeCounter, identityOf } from '../../core/change-road/change-counter
 import { changeRoad } from '../../core/change-road/change-road';
 import { currentProjectInputs, linkedFor, linkedForDays, sameInputs, type AgendaEntry, type ProjectInputs } from '../../core/compute/agenda';
 import { checklistOf } from '../../core/compute/project-progress';
+import { uncountedEditCount } from '../../core/search/search-all';
 import { habitHit, habitScheduled, isRepeating, occurs, routineDone, taskDone } from '../../core/compute/recurrence';
 import type { AppState } from '../../core/state/app-state';
 import type { ChecklistItem, Habit, Routine, Shoot, Task, WorkoutRoutine } from '../../core/state/records';
@@ -124,9 +125,12 @@ export function forgetKeptDays(): void {
 let readInputs = new WeakMap<object, { mark: string; inputs: readonly unknown[] }>();
 forgetters.push(() => (readInputs = new WeakMap()));
 
-/** `projectInputs` of a project of the held state, read once for each count of painted changes. */
+/**
+ * `projectInputs` of a project of the held state, read once for each count of painted changes and
+ * of edits an autosave form wrote without a commit.
+ */
 export const heldProjectInputs: ProjectInputs = (project) => {
-  const mark = `${identityOf(changeRoad.store.S)}:${changeCounter.painted}`;
+  const mark = `${identityOf(changeRoad.store.S)}:${changeCounter.painted}:${uncountedEditCount()}`;
   const read = readInputs.get(project);
   if (read?.mark === mark) return read.inputs;
   const inputs = currentProjectInputs(project, read?.inputs);
