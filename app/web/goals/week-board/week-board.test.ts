@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays, today, weekday, weekStart } from '../../core/calendar/dates';
+import { accountBindings } from '../../account-sync/bindings';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { AppState } from '../../core/state/app-state';
 import { sheetTestPage } from '../../today/sheet-test-page';
@@ -143,6 +144,19 @@ describe('the week board', () => {
       expect(after).toBe(drawnAfresh());
       expect(columnsDrawn()).toBe(columns + 7 * 2);
     });
+  });
+
+  it('lets go of the parts it keeps when the account signs out', async () => {
+    state.tasks.push({ id: 'a', title: 'الف', when: 'date', date: T });
+    vi.spyOn(uiKit, 'icon');
+    renderWeekBoard();
+    vi.mocked(uiKit.icon).mockClear();
+    renderWeekBoard();
+    expect(vi.mocked(uiKit.icon)).not.toHaveBeenCalled();
+    await accountBindings.localSignOutStorage();
+    renderWeekBoard();
+    // Each of the seven columns is drawn from the records again, its add button with it.
+    expect(vi.mocked(uiKit.icon).mock.calls.filter(([name]) => name === 'plus')).toHaveLength(7);
   });
 
   it("shows a project's edit that an autosave form wrote without a commit", () => {

@@ -14,7 +14,8 @@ import { linkedForDays, sameInputs, type AgendaEntry, type DayScore } from '../.
 import { goalProgress } from '../../core/compute/goals';
 import { isRepeating, taskDone } from '../../core/compute/recurrence';
 import type { StateShape } from '../../core/compute/shapes';
-import { once } from '../../core/compose';
+import { once, wrap } from '../../core/compose';
+import { accountBindings } from '../../account-sync/bindings';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
 import type { Goal, Task } from '../../core/state/records';
@@ -367,8 +368,22 @@ export function saveWeekReview(form: HTMLFormElement, data: FormData): void {
   void changeRoad.commitChange(WEEK_MESSAGES.reviewSaved);
 }
 
+/** Lets go of every board part kept: they hold the account's titles. */
+function forgetDrawnBoard(): void {
+  drawnParts = new Map();
+  lastDrawn = null;
+}
+
 const install = once(() => {
   const { act, form } = changeRoad;
+  // The kept parts go with the account's sign-out, once the device copy is cleared.
+  wrap(accountBindings, 'localSignOutStorage', 'week-board-kept', (previous) => async () => {
+    try {
+      await previous();
+    } finally {
+      forgetDrawnBoard();
+    }
+  });
   changeRoad.registerView('week', { render: renderWeekBoard, after: () => renderCardsLater() });
   act(A.shift, shiftWeek);
   act(A.now, () => {
