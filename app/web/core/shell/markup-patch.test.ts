@@ -275,6 +275,26 @@ describe('the patching repaint against the full replacement', () => {
       expect(paint(weekPage, [step], false)).toBe(patches);
       expect(document.body.innerHTML).toBe(full.body);
     });
+
+    const untouched = () => {};
+    it.each<[string, string, (card: Element) => void, boolean]>([
+      ['drawn from the same markup', 'clear', untouched, true],
+      ['whose markup changed', 'rain', untouched, false],
+      ['written into by a timer after its holder left', 'clear', (card) => (card.querySelector('i')!.textContent = 'late'), false],
+    ])('a card %s, switched back to, is the one its holder took out of the page with it only when it is what that markup parses to', (_, weather, afterLeaving, same) => {
+      const withCard = (sky: string) => page(list(ids), { header: `<h2>head</h2><section data-pieces class="card" data-weather="${sky}"><i>1 done</i><span class="note">${'·'.repeat(420)}</span></section>` });
+      const back = withCard(weather);
+      const full = run([withCard('clear'), weekPage, back], [cardAside], true);
+      freshPage();
+      paint(withCard('clear'), [cardAside], false);
+      const shown = document.querySelector('.holder > .card')!;
+      expect(paint(weekPage, [cardAside], false)).toBe(true);
+      expect(document.querySelector('.holder')).toBeNull();
+      afterLeaving(shown);
+      expect(paint(back, [cardAside], false)).toBe(true);
+      expect(document.querySelector('.holder > .card') === shown).toBe(same);
+      expect(document.body.innerHTML).toBe(full.body);
+    });
   });
 
   describe('a button that becomes the current one', () => {

@@ -739,6 +739,9 @@ export function holdsMovedPieces(holder: Element): void {
   asideHolders.add(holder);
 }
 
+/** The holder a step keeps that `node` was moved into, or null. */
+const heldAside = (node: Node): Node | null => (node.parentNode && asideHolders.has(node.parentNode) ? node.parentNode : null);
+
 /**
  * A piece a later step moved out of the root (the fixed bars go to the body) or into a holder it
  * keeps, with nothing moved into or out of it: its fresh copy goes where the paint puts it, and that
@@ -1011,6 +1014,7 @@ export function planPatch(root: Element, text: string, kept?: { from: string; sp
       retirePieces(
         edits.flatMap((edit) => (edit.kind === 'replace' || edit.kind === 'remove') && !keptOld(edit) ? [{ piece: edit.old, text: old, at: edit.oldAt }] : []),
         asDrawn,
+        heldAside,
       );
       measurePieces(top);
       redrawn = [];

@@ -25,6 +25,8 @@ interface Batch {
   watch: MutationObserver | null;
   live: number;
   forgotten: boolean;
+  /** What its watch looks at: the pieces taken out, and the holders that take what was moved into them out later. */
+  roots: Set<Node>;
 }
 
 /** The most retired markup kept, in characters: a few views' worth, the oldest going first. */
@@ -71,11 +73,15 @@ function noteChanges(records: MutationRecord[]): void {
  */
 const ownCopy = (markup: string): string => `${markup} `.slice(0, -1);
 
-function keep(piece: Piece, text: string, at: number, outer: Retired | null, batch: Batch, keepable: (node: Node) => boolean, root: Node): void {
+/** What a later step moved a node into that it keeps itself and takes out of the page with what it holds, or null. */
+export type HeldIn = (node: Node) => Node | null;
+
+function keep(piece: Piece, text: string, at: number, outer: Retired | null, batch: Batch, keepable: (node: Node) => boolean, root: Node, heldIn: HeldIn): void {
   const node = piece.node;
   let entry: Retired | null = null;
   if (node && piece.tag && piece.length >= LEAST_KEPT && keepable(node)) {
     entry = { piece, text, at, outer, inner: [], gone: false, batch, root };
+    batch.roots.add(root);
     outer?.inner.push(entry);
     batch.entries.push(entry);
     batch.live += 1;
@@ -93,8 +99,13 @@ function keep(piece: Piece, text: string, at: number, outer: Retired | null, bat
   let pos = at + piece.open;
   for (const kid of piece.kids) {
     // A kid a later step moved within what was taken out (into a panel) is kept where it lies; one
-    // moved elsewhere (into a fixed bar) did not leave the page with it.
-    if (kid.node && (kid.node.parentNode === node || root.contains(kid.node))) keep(kid, text, pos, entry ?? outer, batch, keepable, root);
+    // moved into a holder that step keeps (the daily card's fixed host) is kept for when the holder
+    // leaves the page with it; one moved elsewhere (into a fixed bar) did not leave the page with it.
+    if (kid.node && (kid.node.parentNode === node || root.contains(kid.node))) keep(kid, text, pos, entry ?? outer, batch, keepable, root, heldIn);
+    else if (kid.node) {
+      const holder = heldIn(kid.node);
+      if (holder) keep(kid, text, pos, entry ?? outer, batch, keepable, holder, heldIn);
+    }
     pos += kid.length;
   }
 }
@@ -124,25 +135,22 @@ function forgetBatch(batch: Batch): void {
  * Keeps the pieces a repaint took out of the page, each with the markup it was drawn from
  * (`text` from `at`, copied), and the pieces inside them that `keepable` allows: nodes no later step
  * changed, moved or filled in, so that they are what their markup parses to (with the decorations
- * their decorators find again).
+ * their decorators find again). What was moved into a holder `heldIn` names is kept too, and given
+ * back once that holder is out of the page with it.
  */
-export function retirePieces(taken: ReadonlyArray<{ piece: Piece; text: string; at: number }>, keepable: (node: Node) => boolean): void {
-  const batch: Batch = { entries: [], characters: 0, watch: null, live: 0, forgotten: false };
-  const roots: Node[] = [];
+export function retirePieces(taken: ReadonlyArray<{ piece: Piece; text: string; at: number }>, keepable: (node: Node) => boolean, heldIn: HeldIn = () => null): void {
+  const batch: Batch = { entries: [], characters: 0, watch: null, live: 0, forgotten: false, roots: new Set() };
   for (const { piece, text, at } of taken) {
     if (!piece.node || piece.node.isConnected || !piece.tag) continue;
     const before = batch.entries.length;
     const markup = ownCopy(text.slice(at, at + piece.length));
-    keep(piece, markup, 0, null, batch, keepable, piece.node);
-    if (batch.entries.length > before) {
-      roots.push(piece.node);
-      batch.characters += piece.length;
-    }
+    keep(piece, markup, 0, null, batch, keepable, piece.node, heldIn);
+    if (batch.entries.length > before) batch.characters += piece.length;
   }
   if (!batch.entries.length) return;
   if (typeof MutationObserver === 'function') {
     batch.watch = new MutationObserver(noteChanges);
-    for (const root of roots) batch.watch.observe(root, { childList: true, subtree: true, attributes: true, characterData: true });
+    for (const root of batch.roots) batch.watch.observe(root, { childList: true, subtree: true, attributes: true, characterData: true });
   }
   batches.push(batch);
   keptCharacters += batch.characters;
