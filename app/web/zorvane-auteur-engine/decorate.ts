@@ -103,11 +103,10 @@ interface PageProject extends EngineProject {
 
 type Found = { scene: DecoratedScene; shot: DecoratedShot };
 
-/** The project's shots by scene and shot id, built once per pass. */
-function shotIndex(project: PageProject): Map<string, Found> {
+/** The project's shots by scene and shot id, and by shot id alone for the first shot with it. */
+function buildShotIndex(scenes: readonly unknown[]): Map<string, Found> {
   const index = new Map<string, Found>();
-  if (!Array.isArray(project.scenes)) return index;
-  for (const scene of project.scenes as DecoratedScene[]) {
+  for (const scene of scenes as DecoratedScene[]) {
     if (!scene || typeof scene !== 'object' || !Array.isArray(scene.shots)) continue;
     for (const shot of scene.shots as DecoratedShot[]) {
       if (!shot || typeof shot !== 'object') continue;
@@ -116,6 +115,54 @@ function shotIndex(project: PageProject): Map<string, Found> {
     }
   }
   return index;
+}
+
+/** What a project's index is built from: its scenes and shots as objects, with their ids. */
+function indexInputs(scenes: readonly unknown[]): unknown[] {
+  const inputs: unknown[] = [scenes];
+  for (const scene of scenes as DecoratedScene[]) {
+    inputs.push(scene);
+    if (!scene || typeof scene !== 'object') continue;
+    inputs.push(scene.id, scene.shots);
+    if (!Array.isArray(scene.shots)) continue;
+    inputs.push(scene.shots.length);
+    for (const shot of scene.shots as DecoratedShot[]) inputs.push(shot, shot && typeof shot === 'object' ? shot.id : undefined);
+  }
+  return inputs;
+}
+
+interface BuiltIndex {
+  inputs: readonly unknown[];
+  index: Map<string, Found>;
+  /** The same shots keyed by the ids as a row's attributes write them, made when first asked for. */
+  written?: Map<string, Found>;
+}
+
+// The engine's script stands alone, so it compares with a helper of its own.
+const sameValues = (held: readonly unknown[], values: readonly unknown[]): boolean => held.length === values.length && values.every((value, index) => held[index] === value);
+
+/** Each project's index as last built: a paint that left its shots as they were reads it back. */
+const builtIndexes = new WeakMap<object, BuiltIndex>();
+
+function projectIndex(project: PageProject): BuiltIndex {
+  const scenes = Array.isArray(project.scenes) ? (project.scenes as unknown[]) : [];
+  const inputs = indexInputs(scenes);
+  const built = builtIndexes.get(project);
+  if (built && sameValues(built.inputs, inputs)) return built;
+  const fresh: BuiltIndex = { inputs, index: buildShotIndex(scenes) };
+  builtIndexes.set(project, fresh);
+  return fresh;
+}
+
+const shotIndex = (project: PageProject): Map<string, Found> => projectIndex(project).index;
+
+function writtenIndex(project: PageProject): Map<string, Found> {
+  const built = projectIndex(project);
+  if (!built.written) {
+    built.written = new Map();
+    for (const [key, value] of built.index) if (key[0] !== '\u0000') built.written.set(`${escapeHtml(value.scene.id)}\u0000${escapeHtml(value.shot.id)}`, value);
+  }
+  return built.written;
 }
 
 const lookUp = (index: Map<string, Found>, sceneId: string, shotId: string): Found | null => (shotId ? (index.get(`${sceneId}\u0000${shotId}`) ?? null) : null);
@@ -201,9 +248,7 @@ export function decorateDOM(page: AuteurPage, roots: readonly ParentNode[] = [do
  * row's attributes write them. A badge drawn with its row is one the page's pass finds in place.
  */
 export function shotRowBadges(page: AuteurPage, project: unknown): (sceneId: string, shotId: string) => string {
-  const found = project && typeof project === 'object' ? shotIndex(project as PageProject) : new Map<string, Found>();
-  const written = new Map<string, Found>();
-  for (const [key, value] of found) if (key[0] !== '\u0000') written.set(`${escapeHtml(value.scene.id)}\u0000${escapeHtml(value.shot.id)}`, value);
+  const written = project && typeof project === 'object' ? writtenIndex(project as PageProject) : new Map<string, Found>();
   const context: DesignContext = { projectId: text((project as PageProject | null)?.id), design: page.canAct(DESIGN_ACTION), tr: (value) => page.tr(value) };
   // The interface's language, read once: the badge's words follow it.
   const language = context.tr!(DESIGN_LABEL);
@@ -215,7 +260,7 @@ export function shotRowBadges(page: AuteurPage, project: unknown): (sceneId: str
     // row at every drawing, would cost more than the few badges that change.
     const from = [record.size, record.lens, record.rig, record.light, record.audio, record.prompt, context.design, language, context.projectId, scene.id, record.id];
     const drawn = drawnBadges.get(record);
-    if (drawn && drawn.from.length === from.length && drawn.from.every((value, index) => value === from[index])) return drawn.markup;
+    if (drawn && sameValues(drawn.from, from)) return drawn.markup;
     const markup = renderBadgeRow(shot.shot, shot.scene, context);
     drawnBadges.set(record, { from, markup });
     return markup;

@@ -6,7 +6,7 @@ import { ZVFilm } from '../screenplay/film/film';
 import { ZVDecoupage } from '../storyboard/decoupage/decoupage';
 import { ZVDirectorCraft } from '../storyboard/decoupage/director-craft';
 import { PROJECT_ARCHETYPES } from './archetypes';
-import { decorateDOM } from './decorate';
+import { decorateDOM, shotRowBadges } from './decorate';
 import { createEngine, touched } from './install';
 import { shotRowDecor } from '../screenplay/preproduction/film-view';
 import { shotListPanel } from '../projects/scenes/scenes';
@@ -176,6 +176,37 @@ describe('the marks on the page', () => {
     draw();
     expect(badge('b')!.textContent).toContain('دالی');
     expect(document.querySelectorAll('.zv-shot-auteur-badge')).toHaveLength(2);
+  });
+
+  it('indexes an unchanged project\'s shots once, reading each id again only to see it is the same', () => {
+    const project = commercial();
+    let reads = 0;
+    const shot = project.scenes[0]!.shots[1]!;
+    Object.defineProperty(shot, 'id', { get: () => (reads++, 'b'), enumerable: true });
+    expect(shotRowBadges(page, project)('s1', 'b')).toContain('گیمبال');
+    reads = 0;
+    expect(shotRowBadges(page, project)('s1', 'b')).toContain('گیمبال');
+    // Once to see the index still holds, once for the badge's own comparison.
+    expect(reads).toBe(2);
+  });
+
+  // Each edit is made in place, as the handlers make them: the kept index must see it.
+  // Each row as [scene id, shot id, a word its badge shows, or null for no badge].
+  it.each<[string, (project: ReturnType<typeof commercial>) => void, [string, string, string | null][]]>([
+    ['a shot added', (project) => project.scenes[0]!.shots.push({ id: 'c', move: 'Static', desc: 'new', rig: 'دالی' } as never), [['s1', 'c', 'دالی']]],
+    ['a shot given another id', (project) => (project.scenes[0]!.shots[1]!.id = 'z'), [['s1', 'z', 'گیمبال'], ['s1', 'b', null]]],
+    ['a scene given another id', (project) => (project.scenes[0]!.id = 's9'), [['s9', 'b', 'گیمبال'], ['s1', 'b', null]]],
+    ['a shot replaced by another', (project) => (project.scenes[0]!.shots[1] = { ...project.scenes[0]!.shots[1]!, rig: 'کرین' } as never), [['s1', 'b', 'کرین']]],
+    ['a scene removed', (project) => project.scenes.pop(), [['s1', 'b', null]]],
+  ])('marks the rows after %s', (_name, edit, rows) => {
+    const project = commercial();
+    expect(shotRowBadges(page, project)('s1', 'b')).toContain('گیمبال');
+    edit(project);
+    const marks = shotRowBadges(page, project);
+    for (const [scene, shot, word] of rows) {
+      if (word === null) expect(marks(scene, shot)).toBe('');
+      else expect(marks(scene, shot)).toContain(word);
+    }
   });
 
   it('looks again at what a change added and at the row or frame something left, never at every row after a dialog closes', () => {

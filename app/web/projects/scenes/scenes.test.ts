@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { calendarMode } from '../../core/calendar/calendar-mode';
+import { addDays, today } from '../../core/calendar/dates';
 import { relDay } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
 import { storage } from '../../core/change-road/neighbours';
@@ -13,6 +14,12 @@ import { shootingDaysPanel } from '../shoot-panel/shoot-panel';
 import { openShotListPreview, shotListButton } from '../shot-list-ai/shot-list-ai';
 import { shotListPanel } from './scenes';
 import { run, scenesPage } from './test-scenes';
+
+// Counted, so a test can tell whether a drawing worked the shooting days out again.
+vi.mock('../../core/calendar/labels', async (original) => {
+  const labels = await original<typeof import('../../core/calendar/labels')>();
+  return { ...labels, relDay: vi.fn(labels.relDay) };
+});
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -94,6 +101,8 @@ describe('a card drawn again', () => {
     ['a shot ticked', (page) => (page.project.scenes![0]!.shots![0]!.done = true), (card) => card.querySelector('.shot-row')!.classList.contains('done'), true],
     ['a shot described', (page) => (page.project.scenes![0]!.shots![0]!.desc = 'نمای باز'), (card) => card.querySelector('.shot-desc')!.textContent, 'نمای باز'],
     ['a shot added', (page) => page.project.scenes![0]!.shots!.push({ id: 'h2', no: '2' }), (card) => card.querySelectorAll('.shot-row').length, 2],
+    ['its only shot removed', (page) => page.project.scenes![0]!.shots!.pop(), (card) => card.querySelectorAll('.shot-row').length, 0],
+    ['a character added', (page) => (page.project.scenes![0]!.characters ??= []).push('سارا'), (card) => card.querySelector('.pills')?.textContent, 'سارا'],
     ['its shooting day moved', (page) => (page.state.shoots[0]!.date = '2026-04-02'), (card) => card.querySelector('small')!.textContent!.endsWith(relDay('2026-04-02')), true],
   ])('shows %s', (_name, edit, read, expected) => {
     const { page, draw } = page2();
@@ -102,6 +111,30 @@ describe('a card drawn again', () => {
     const root = draw();
     expect(read(root.querySelector('.scene-card[data-scene="s1"]')!)).toEqual(expected);
     expect(root.querySelector('.scene-card[data-scene="s2"]')!.outerHTML).toBe(other);
+  });
+
+  it('works each shooting day out once while the day stays, and again on the next day', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2026, 2, 1, 12));
+      const page = scenesPage({ scenes: [scene({ shootId: 'd1' }), scene({ id: 's2', no: '2', shootId: 'd1' }), scene({ id: 's3', no: '3', shootId: 'd2' })] });
+      page.state.shoots.push({ id: 'd1', projectId: page.project.id, date: addDays(today(), 1) }, { id: 'd2', projectId: page.project.id, date: addDays(today(), 3) });
+      const draw = () => Array.from(paint(shotListPanel(page.project, projectSummary(page.state as never, page.project))).querySelectorAll('.scene-card small'), (small) => small.textContent);
+      const first = draw();
+      expect(first[0]).toContain('فردا');
+      vi.mocked(relDay).mockClear();
+      page.project.scenes![0]!.heading = 'خیابان';
+      expect(draw()).toEqual(first);
+      expect(relDay).not.toHaveBeenCalled();
+      vi.setSystemTime(new Date(2026, 2, 2, 12));
+      const next = draw();
+      // Once for each of the two days.
+      expect(relDay).toHaveBeenCalledTimes(2);
+      expect(next[0]).toContain('امروز');
+      expect(next[2]).toContain(relDay(addDays(today(), 2)));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the digits of a calendar switched since', () => {

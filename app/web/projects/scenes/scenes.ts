@@ -1,4 +1,6 @@
 // The shot-list section of the pre-production page, the scene dialog, its save and scene removal.
+import { calendarMode } from '../../core/calendar/calendar-mode';
+import { today } from '../../core/calendar/dates';
 import { dateLabel, relDay } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
@@ -10,6 +12,7 @@ import { undoSnapshot } from '../../core/storage-sync/undo';
 import { SHOT_ANGLE_LABELS, SHOT_MOVE_LABELS } from '../../core/state/tables';
 import { joinHtml, ltr } from '../../core/ui/markup';
 import { uiKit } from '../../core/ui/ui-kit';
+import { concatenated } from '../workspace/kept-markup';
 import { projectWorkspace } from '../workspace/workspace';
 import { SCENE_ACTION, SCENE_FORM } from './names';
 
@@ -74,10 +77,22 @@ function rowEnds(scene: Scene, decor: ShotRowDecor | undefined): (string | null)
   });
 }
 
-/** The day a scene is shot, in words; empty when it has none. */
-function sceneDay(shoots: readonly Shoot[], scene: Scene): string {
-  const shoot = scene.shootId ? shoots.find((day) => day.id === scene.shootId) : undefined;
-  return shoot?.date ? relDay(shoot.date) : '';
+/**
+ * Each shooting day's label as last worked out, for the day it was worked out on and the calendar in
+ * use: a save that moved no day reads the labels back instead of working out the dates again.
+ */
+let dayLabels = new Map<string, string>();
+let dayLabelsFor = '';
+
+function dayLabel(date: string, base: string): string {
+  const key = `${base}|${String(calendarMode.gregorian)}`;
+  if (key !== dayLabelsFor) {
+    dayLabels = new Map();
+    dayLabelsFor = key;
+  }
+  let label = dayLabels.get(date);
+  if (label === undefined) dayLabels.set(date, (label = relDay(date, base)));
+  return label;
 }
 
 function sceneCard(scene: Scene, dayLabel: string, decor: ShotRowDecor | undefined, ends: readonly (string | null)[]): SafeHtml {
@@ -110,26 +125,63 @@ let drawnCards = new Map<ShotRowDecor['lead'] | undefined, WeakMap<Scene, DrawnC
 let drawnLooks = '';
 
 /**
- * Everything a scene's card shows, as a list of values: a save that changed one scene draws that
- * card alone, and the others come back as they were drawn. The values are compared one by one,
- * which costs less than writing them out as one text for every card at every drawing.
+ * The values a card is drawn from, compared as they come with those it was last drawn from: they
+ * are gathered into a list of their own only from the first that differs.
  */
-function cardSource(scene: Scene, dayLabel: string): unknown[] {
-  const values: unknown[] = [scene.id, scene.no, scene.heading, scene.location, scene.ie, scene.dn, scene.pages, scene.summary, JSON.stringify(scene.characters), dayLabel];
-  for (const shot of scene.shots ?? []) values.push(shot.id, shot.no, shot.done, shot.size, projectWorkspace.shotSizeLabel(shot.size ?? ''), shot.angle, shot.move, shot.lens, shot.desc);
-  return values;
+class CardValues {
+  private at = 0;
+  private fresh: unknown[] | null = null;
+
+  constructor(private readonly held: readonly unknown[]) {}
+
+  add(value: unknown): void {
+    if (this.fresh) this.fresh.push(value);
+    else if (this.at < this.held.length && this.held[this.at] === value) this.at += 1;
+    else (this.fresh = this.held.slice(0, this.at)).push(value);
+  }
+
+  /** The values given, or null when they are the held ones. */
+  changed(): readonly unknown[] | null {
+    return this.fresh ?? (this.at === this.held.length ? null : this.held.slice(0, this.at));
+  }
+}
+
+/**
+ * Everything a scene's card shows: a save that changed one scene draws that card alone, and the
+ * others come back as they were drawn.
+ */
+function addCardSource(values: CardValues, scene: Scene, dayLabel: string): void {
+  for (const value of [scene.id, scene.no, scene.heading, scene.location, scene.ie, scene.dn, scene.pages, scene.summary, dayLabel]) values.add(value);
+  const characters = scene.characters ?? [];
+  values.add(characters.length);
+  for (const name of characters) values.add(String(name));
+  for (const shot of scene.shots ?? []) {
+    values.add(shot.id);
+    values.add(shot.no);
+    values.add(shot.done);
+    values.add(shot.size);
+    values.add(projectWorkspace.shotSizeLabel(shot.size ?? ''));
+    values.add(shot.angle);
+    values.add(shot.move);
+    values.add(shot.lens);
+    values.add(shot.desc);
+  }
 }
 
 const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean => a.length === b.length && a.every((value, index) => value === b[index]);
 
+const NOTHING_DRAWN: readonly unknown[] = [];
+
 function sceneCardMarkup(scene: Scene, dayLabel: string, decor: ShotRowDecor | undefined, memory: WeakMap<Scene, DrawnCard>): string {
-  const from = cardSource(scene, dayLabel);
+  const drawn = memory.get(scene);
+  const values = new CardValues(drawn?.from ?? NOTHING_DRAWN);
+  addCardSource(values, scene, dayLabel);
+  const changed = values.changed();
   const looks = decor?.looks ?? '';
   const ends = rowEnds(scene, decor);
-  const drawn = memory.get(scene);
-  if (drawn && drawn.looks === looks && sameValues(drawn.from, from) && sameValues(drawn.ends, ends)) return drawn.markup;
+  if (drawn && !changed && drawn.looks === looks && sameValues(drawn.ends, ends)) return drawn.markup;
   const markup = sceneCard(scene, dayLabel, decor, ends).toString();
-  memory.set(scene, { from, looks, ends, markup });
+  memory.set(scene, { from: changed ?? drawn!.from, looks, ends, markup });
   return markup;
 }
 
@@ -141,16 +193,20 @@ function sceneCards(project: Project, scenes: readonly Scene[], decor: ShotRowDe
   }
   let memory = drawnCards.get(decor?.lead);
   if (!memory) drawnCards.set(decor?.lead, (memory = new WeakMap()));
-  const shoots = projectShoots(project);
-  // Scenes shot on the same day share its label, worked out once.
-  const days = new Map<string, string>();
+  let shootDates: Map<string, string | undefined> | null = null;
+  const base = today();
   const dayOf = (scene: Scene): string => {
-    const key = scene.shootId ?? '';
-    let label = days.get(key);
-    if (label === undefined) days.set(key, (label = sceneDay(shoots, scene)));
-    return label;
+    if (!scene.shootId) return '';
+    if (!shootDates) {
+      // The first of the project's days with an id is the scene's, as a search in stored order finds it.
+      shootDates = new Map();
+      for (const shoot of projectShoots(project)) if (!shootDates.has(shoot.id)) shootDates.set(shoot.id, shoot.date);
+    }
+    const date = shootDates.get(scene.shootId);
+    return date ? dayLabel(date, base) : '';
   };
-  return scenes.map((scene) => sceneCardMarkup(scene, dayOf(scene), decor, memory)).join('');
+  // One after another: joined as a list, the whole shot list would be copied once more.
+  return concatenated(scenes.map((scene) => sceneCardMarkup(scene, dayOf(scene), decor, memory)));
 }
 
 /**
