@@ -45,9 +45,12 @@ describe('matching ahead beside the reading ahead', () => {
   });
 
   it('lists, while the texts are being read, what was read so far without reading the rest, and all once the reading ended', async () => {
-    // A keystroke reads on for a few milliseconds itself, and a small state is then read whole.
+    // A keystroke reads on for a few milliseconds itself, and a small state is then read whole. The
+    // clock stands still here, so a busy machine cannot make those milliseconds too few.
+    const still = vi.spyOn(performance, 'now').mockReturnValue(performance.now());
     void warmSearchTexts(state);
     expect(searchRecordsReadSoFar('تدوین', state)).toBeNull();
+    still.mockRestore();
     forgetSearchTexts();
     reads.mockClear();
     expect(searchRecordsReadSoFar('تدوین', state)).toBeNull();
