@@ -709,3 +709,32 @@ describe('a row found again by the record it draws', () => {
     expect(document.body.innerHTML).toBe(full.body);
   });
 });
+
+describe('the search of the painted parts for a selector list', () => {
+  /** Two parts of a page a paint brought in: a row with nested rows and cells, and a sheet. */
+  const parts = (): Element[] => {
+    const holder = document.createElement('div');
+    holder.innerHTML =
+      '<div class="row a" data-a="x, y"><span class="cell b">1</span><div class="row"><i class="a b">2</i><p class="cell">3</p></div></div>' +
+      '<aside class="sheet"><form data-form="goal" title="p,q"><b class="c">4</b><span class="b cell">5</span></form><i class="a">6</i></aside>';
+    document.body.appendChild(holder);
+    return Array.from(holder.children);
+  };
+  /** What one search of the whole list finds in each part, the part itself first when it matches. */
+  const wholeList = (found: readonly Element[], list: string): Element[] =>
+    found.flatMap((part) => [...(part.matches(list) ? [part] : []), ...Array.from(part.querySelectorAll(list))]);
+
+  it.each([
+    ['.cell, .row'],
+    ['.b, .a, .cell'],
+    ['.row:not(.a, .missing), :is(.c, .b) + .cell'],
+    ['[data-a="x, y"] .cell, [title=\'p,q\'] > b, .a'],
+    [':scope > .cell, :scope > form > .b, .sheet'],
+    ['.missing, .row .row > .a, aside > .a'],
+  ])('%s finds the same elements in the same order, once each', (list) => {
+    const found = parts();
+    const expected = wholeList(found, list);
+    expect(expected.length).toBeGreaterThan(1);
+    expect(findInParts(found, list)).toEqual(expected);
+  });
+});

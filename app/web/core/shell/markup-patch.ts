@@ -7,6 +7,7 @@ import { bindPieces, cutPieces, cutsInside, measurePieces, same, type Piece } fr
 import { VIEW_OWNED_OPEN } from './reconcile';
 import { buildPiece } from './fresh-pieces';
 import { forgetRetired, holdsRetired, retiredLength, retirePieces, settleRetired } from './retired-pieces';
+import { queryList } from './selector-search';
 
 type Edit =
   | { kind: 'replace'; container: Piece; old: Piece; oldAt: number; at: number; fresh: Piece }
@@ -278,8 +279,10 @@ export function paintedParts(): ParentNode[] {
  * brought in may itself be what a decorator looks for.
  */
 export function withinPart<T extends Element = HTMLElement>(root: ParentNode, selector: string): T[] {
-  const inner = Array.from(root.querySelectorAll<T>(selector));
-  return root instanceof Element && root.matches(selector) ? [root as unknown as T, ...inner] : inner;
+  // A list is searched one selector at a time: the browser walks a part much faster so.
+  const inner = queryList<T>(root, selector);
+  if (root instanceof Element && root.matches(selector)) inner.unshift(root as unknown as T);
+  return inner;
 }
 
 /** The elements matching `selector` in the parts, each part's own root included. */
