@@ -6,7 +6,7 @@ import type { ActionTarget } from '../core/change-road/registries';
 import { html, type SafeHtml } from '../core/state/core-text';
 import type { Shoot } from '../core/state/records';
 import { uiKit } from '../core/ui/ui-kit';
-import { queryList } from '../sheets-display/usability/selector-search';
+import { queryList } from '../core/shell/selector-search';
 import { ZVDailyStatus, type LocationDetails } from './daily-status';
 import type { LocationServices, SearchResult } from './location-services';
 import type { LatLng, MapView } from './map-view';

@@ -1,6 +1,6 @@
 // After the calm decoration: the page's own AI buttons and form help give way to the one
 // assistant, and a project's timer button sits on its cover photo.
-import { queryList } from '../../sheets-display/usability/selector-search';
+import { queryList } from '../../core/shell/selector-search';
 
 const PAGE_AI = '[data-a="ai:project"], [data-a="ai:open"], [data-a="zorv:briefAssist"], .zorv-form-help';
 

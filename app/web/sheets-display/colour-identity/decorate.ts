@@ -8,7 +8,7 @@ import type { AppState } from '../../core/state/app-state';
 import type { Goal, Project } from '../../core/state/records';
 import { zorvActivityOwnersHTML } from '../../today/owner/owner-rows';
 import type { ActivityRow } from '../../today/rows/activity-row-types';
-import { queryList } from '../usability/selector-search';
+import { queryList } from '../../core/shell/selector-search';
 import { zorvRecordColorInk, zorvSafeColor } from './colour';
 import { zorvColorPickerHTML } from './picker';
 

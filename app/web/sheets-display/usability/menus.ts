@@ -2,7 +2,7 @@
 // icon row in the heading, and the overview's action buttons become labelled icon buttons.
 import { icon, zorvLayoutIcon } from '../../core/ui/icons';
 import { zorvEntryDisclosure } from '../entry-sheets/disclosure';
-import { queryList } from './selector-search';
+import { queryList } from '../../core/shell/selector-search';
 
 export const GOAL_VIEW_LABEL = 'نمایش هدف‌ها';
 export const GOAL_VIEW_TITLE = 'فیلتر و نمایش هدف‌ها';
