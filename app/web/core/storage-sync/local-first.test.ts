@@ -495,6 +495,24 @@ describe('local-first save', () => {
     vi.unstubAllGlobals();
   });
 
+  it("the comparison after a save leaves alone a state a merge replaced meanwhile: the merged state's next stamp notes no removal of its own, which would beat the other device's later undo", async () => {
+    const m = await openPage();
+    const S = (m.changeRoad.store.S = stateWith('kept', 'gone here, back from the other device'));
+    m.deviceStorage.baseline(S);
+    await m.deviceStorage.persist(S);
+    await m.localWritesSettled();
+    // A save that finds nothing it named compares the whole state right after its write; a pull
+    // merges the other device's copy into a new state while that comparison waits for its turn.
+    const saving = m.deviceStorage.persist(S);
+    await saving;
+    const merged = { ...S, tasks: [S.tasks[0]!] } as AppState;
+    m.deviceStorage.baseline(merged);
+    m.changeRoad.receiveRemote(merged);
+    await m.localWritesSettled();
+    expect(m.deviceStorage.stamp(merged)).toEqual([]);
+    expect(merged.deleted).toEqual({});
+  });
+
   it("a save asked while another tab's copy is being taken in stores the merged state, with no tombstone for what that copy brought", async () => {
     const [a, b] = await twoLoadedTabs();
     b.changeRoad.store.S!.tasks.push({ id: 'b1', title: 'b1' });

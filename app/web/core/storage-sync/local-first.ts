@@ -598,7 +598,10 @@ async function storeSave(state: Obj, key: string, work: SaveWork, now: number): 
  * `askSafetyNet`), not after every commit: a save asked meanwhile waits behind it.
  */
 async function verifySave(state: Obj, key: string): Promise<void> {
-  const wanted = () => storageScope() === key && lastStored?.state === state;
+  // A state a merge replaced was stamped whole before the merge: stamped again now, against the
+  // merged state's baseline, its records the merge dropped would come back there and the next
+  // stamp would tombstone them as removed here, newer than the other device's later restore.
+  const wanted = () => storageScope() === key && lastStored?.state === state && readLiveState() === state;
   if (!wanted()) return;
   const changes: StampChange[] = [];
   // Each slice's finds are stamped before the thread is handed back, so a state replaced midway
