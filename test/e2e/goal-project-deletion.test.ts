@@ -87,9 +87,13 @@ async function deleteUndoAndSync(first: AppSession, email: string, remove: () =>
   expect(await records(second.page)).toEqual(before);
   await second.context.setOffline(true);
   await second.page.evaluate(() => {
-    const S = window.__zorvStore!.S!;
-    S.tasks.push({ id: 'k-second', title: 'از دستگاه دوم', when: 'inbox' } as never);
-    document.querySelector<HTMLElement>('[data-a="theme"]')?.click();
+    window.__zorvStore!.S!.tasks.push({ id: 'k-second', title: 'از دستگاه دوم', when: 'inbox' } as never);
+    // Committed in the same turn, as every handler's edit is: a pull merging meanwhile then merges it too.
+    const commit = document.createElement('button');
+    commit.dataset.a = 'theme';
+    document.body.append(commit);
+    commit.click();
+    commit.remove();
   });
 
   await remove();

@@ -86,7 +86,12 @@ describe('team removal, leaving and section access', () => {
         const project = window.__zorvStore!.S!.projects.find((entry) => entry.id === 'p-film') as { desc?: string; _u?: number };
         project.desc = 'از دستگاه دوم';
         project._u = Date.now();
-        document.querySelector<HTMLElement>('[data-a="theme"]')?.click();
+        // Committed, as every handler's edit is: a pull merging meanwhile then merges it too.
+        const commit = document.createElement('button');
+        commit.dataset.a = 'theme';
+        document.body.append(commit);
+        commit.click();
+        commit.remove();
       });
 
       await runAction(owner, 'zt:remove', { id: 'p-film', crew: 'c-b' });
