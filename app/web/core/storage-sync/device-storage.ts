@@ -270,8 +270,7 @@ async function mergeFiles(live: AppState, files: NormalisedStateFile[], versions
   const texts = await heldTexts(live, sliced);
   if (!(await still())) return MOVED;
   offerBaselineTexts(result, texts);
-  deviceStorage.baseline(result);
-  configuration.onRemote(result, painted);
+  handOverMerged(live, result, painted);
   rememberMerged(versions, liveState());
   deviceStorage.storeState(result, live).catch(ignore);
   deviceStorage.scheduleFlush(300);
@@ -661,6 +660,29 @@ export const initStorage = once(() => {
   readCopyEarly();
   return deviceStorage;
 });
+
+/**
+ * A live state a merge replaced -> the merged state the page took in its place (a pull's or another
+ * tab's). A save asked with the older object and run after the merge stores the merged state:
+ * stamped against the merged baseline, the older object would tombstone every record the merge
+ * dropped anew here, newer than the other copy's own removal or a later restore there, and its
+ * write would put those records back in the device copy.
+ */
+const replacedBy = new WeakMap<object, AppState>();
+
+/** Gives the page a merge's result in place of `live`, with its baseline: the one hand-over of every merge. */
+export function handOverMerged(live: AppState, merged: AppState, painted: boolean): void {
+  deviceStorage.baseline(merged);
+  if (live !== merged) replacedBy.set(live, merged);
+  configuration.onRemote(merged, painted);
+}
+
+/** The state the page holds in place of `state` after the merges since. */
+export function mergedSince(state: AppState): AppState {
+  let current = state;
+  for (let next = replacedBy.get(current); next; next = replacedBy.get(current)) current = next;
+  return current;
+}
 
 /** Hands a merged state to the page, as a pull does. */
 export function configuredRemote(merged: AppState, painted: boolean): void {

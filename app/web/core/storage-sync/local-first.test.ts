@@ -495,22 +495,47 @@ describe('local-first save', () => {
     vi.unstubAllGlobals();
   });
 
-  it("the comparison after a save leaves alone a state a merge replaced meanwhile: the merged state's next stamp notes no removal of its own, which would beat the other device's later undo", async () => {
-    const m = await openPage();
-    const S = (m.changeRoad.store.S = stateWith('kept', 'gone here, back from the other device'));
-    m.deviceStorage.baseline(S);
-    await m.deviceStorage.persist(S);
-    await m.localWritesSettled();
-    // A save that finds nothing it named compares the whole state right after its write; a pull
-    // merges the other device's copy into a new state while that comparison waits for its turn.
-    const saving = m.deviceStorage.persist(S);
-    await saving;
-    const merged = { ...S, tasks: [S.tasks[0]!] } as AppState;
-    m.deviceStorage.baseline(merged);
-    m.changeRoad.receiveRemote(merged);
-    await m.localWritesSettled();
-    expect(m.deviceStorage.stamp(merged)).toEqual([]);
-    expect(merged.deleted).toEqual({});
+  describe("a merge that replaces the live state while a save or its comparison waits its turn", () => {
+    /** A page holding two tasks, saved; the other device's copy dropped the second, as a pull's merge would hand it over. */
+    async function savedPage() {
+      const m = await openPage();
+      const S = (m.changeRoad.store.S = stateWith('kept', 'dropped by the other device'));
+      m.deviceStorage.baseline(S);
+      await m.deviceStorage.persist(S);
+      await m.localWritesSettled();
+      const merge = () => {
+        const merged = { ...S, tasks: [S.tasks[0]!] } as AppState;
+        m.handOverMerged(S, merged, true);
+        return merged;
+      };
+      return { m, S, merge };
+    }
+
+    /** The merged state's next stamp notes no removal of its own: newer than the other device's, it would beat a later undo there. */
+    async function expectNoRemovalHere(m: Awaited<ReturnType<typeof openPage>>, merged: AppState) {
+      await m.localWritesSettled();
+      expect(m.deviceStorage.stamp(merged)).toEqual([]);
+      expect(merged.deleted).toEqual({});
+    }
+
+    it('the comparison right after a save leaves the replaced state alone', async () => {
+      const { m, S, merge } = await savedPage();
+      // A save that finds nothing it named compares the whole state right after its write.
+      await m.deviceStorage.persist(S);
+      await expectNoRemovalHere(m, merge());
+    });
+
+    it('a save asked with the replaced state, waiting behind a write, stores the merged state', async () => {
+      const { m, S, merge } = await savedPage();
+      S.tasks[0]!.title = 'edited';
+      const first = m.deviceStorage.persist(S);
+      for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+      const second = m.deviceStorage.persist(S);
+      const merged = merge();
+      await Promise.all([first, second]);
+      await expectNoRemovalHere(m, merged);
+      expect((await m.storedCopy<AppState>('zon-u1'))!.tasks).toMatchObject([{ id: 't0', title: 'edited' }]);
+    });
   });
 
   it("a save asked while another tab's copy is being taken in stores the merged state, with no tombstone for what that copy brought", async () => {

@@ -11,7 +11,7 @@ import type { AppState } from '../state/app-state';
 import { normaliseBesideLive } from '../state/migrate';
 import { changedParts, copyChanges, copyJson, encodeCopy, heldCopySteps, heldItems, isStoredMain, partKeys, partNames, putCopy, readCopy, replacingPlan, storedState, type CopyChanges, type CopyPlan, type HeldItems, type StoredCopy, type StoredMain } from './device-copy';
 import { openDatabase, openedDatabase, idbGet, storageScope, transactionDone } from './device-db';
-import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
+import { changedByMerge, confirmationKey, confirmed, deviceStorage, handOverMerged, mergedSince, readLiveState, savedPrint, syncState } from './device-storage';
 import { heldGrant, listenForLockRequests, underCopyLock } from './copy-lock';
 import { KEPT_TEXT_MIN } from './kept-json';
 import { mergeFieldClocks } from './merge';
@@ -75,20 +75,6 @@ export function retryDelay(failures: number): number {
 }
 
 /**
- * A state another tab's copy was merged into -> the merged state the page took in its place. A save
- * asked before that merge and run after it stores the merged state: stamped against the merged
- * baseline, the older object would tombstone every record the other tab's copy brought.
- */
-const takenInto = new WeakMap<Obj, Obj>();
-
-/** The state the page holds in place of `state` after the other tabs' merges since. */
-function mergedSince(state: Obj): Obj {
-  let current = state;
-  for (let next = takenInto.get(current); next; next = takenInto.get(current)) current = next;
-  return current;
-}
-
-/**
  * Takes another tab's copy into the live state: merged as a pull merges, handed to the page at
  * once (the caller is inside a database transaction, so no edit can come between), and given back
  * as what to store; null when it brought nothing.
@@ -109,9 +95,7 @@ function takeOtherTabCopy(live: Obj, stored: unknown): Obj | null {
   // The merge keeps this tab's own records: the normaliser leaves them as they are, as a pull does.
   normaliseBesideLive(merged, live as AppState);
   const result = storageNeighbours.migrate(merged);
-  deviceStorage.baseline(result);
-  takenInto.set(live, result as Obj);
-  configuredRemote(result, painted);
+  handOverMerged(live as AppState, result, painted);
   return result as Obj;
 }
 
@@ -706,7 +690,7 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   let compareNow = false;
   const save = async () => {
     const start = performance.now();
-    state = mergedSince(state as Obj) as AppState;
+    state = mergedSince(state as AppState);
     await makeLoadedCopySteps();
     takeLoadedCopy(state);
     const work = quickStamp(state as Obj, key) ?? undefined;
