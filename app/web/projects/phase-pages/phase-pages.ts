@@ -29,6 +29,7 @@ export const ZVPhasePages = {
     partBody(project, phase, part, label, shown, (...args) => ZVPhasePages.partList(...args)),
   partCount: (project: Project, phase: PhaseId, part: string): string => partCount(project, phase, part),
   partList: (project: Project, phase: PhaseId, part: string, label: string): string => partList(project, phase, part, label),
+  toolsPrint: (_project: Project, _phase: PhaseId, button: string): string => button,
 };
 
 const LAYER = 'phase-pages';

@@ -27,6 +27,8 @@ export interface BlockHost {
   partBody(project: Project, phase: PhaseId, part: string, label: string, shown?: string): string;
   partCount(project: Project, phase: PhaseId, part: string): string;
   partList(project: Project, phase: PhaseId, part: string, label: string): string;
+  /** The print button of a phase's tool row as the row shows it; a layer that puts it elsewhere takes it here. */
+  toolsPrint(project: Project, phase: PhaseId, button: string): string;
 }
 
 export const PART_COLORS: readonly string[] = ['#6C5CE7', '#00B386', '#F0A500', '#1E88E5', '#E84393', '#FF7043', '#00ACC1', '#9C4DDB'];
@@ -106,9 +108,9 @@ function printButton(project: Project, phase: PhaseId, label: string): string {
   return html`<button type="button" class="btn ghost sm" data-a="${PHASE_ACTION.exportPhase}" data-id="${project.id}" data-phase="${phase}">${uiKit.icon('download')} ${label}</button>`.toString();
 }
 
-function toolbar(project: Project, phase: PhaseId, printLabel: string): string {
+function toolbar(host: BlockHost, project: Project, phase: PhaseId, printLabel: string): string {
   const options = html`<button type="button" class="btn ghost sm" data-a="${PHASE_ACTION.options}" data-phase="${phase}">${uiKit.icon('settings')} گزینه‌های نمایش</button>`;
-  return html`<div class="zv-phase-tools">${raw(printButton(project, phase, printLabel))}${options}</div>`.toString();
+  return html`<div class="zv-phase-tools">${raw(host.toolsPrint(project, phase, printButton(project, phase, printLabel)))}${options}</div>`.toString();
 }
 
 /** The direct view: every part open with its full body. */
@@ -118,7 +120,7 @@ function directBlock(host: BlockHost, project: Project, phase: PhaseId, section:
     ([id, label, icon]) => html`<section class="zv-phase-part" data-part="${id}"><h3>${uiKit.icon(icon)} ${label}</h3>${raw(host.partBody(project, phase, id, label, above))}</section>`,
   );
   const notes = host.ztNotesAllowed(project, phase) ? html`<section class="zv-phase-part" data-part="notes"><h3>${uiKit.icon('users')} یادداشت‌های تیم</h3>${raw(host.ztNotesInner(project, phase))}</section>` : '';
-  return html`${raw(toolbar(project, phase, `چاپ / خروجی ${phaseLabel(phase)}`))}${raw(above)}${parts}${notes}`.toString();
+  return html`${raw(toolbar(host, project, phase, `چاپ / خروجی ${phaseLabel(phase)}`))}${raw(above)}${parts}${notes}`.toString();
 }
 
 /**
@@ -157,7 +159,7 @@ function stripsBlock(host: BlockHost, project: Project, phase: PhaseId, section:
     drawn.push('notes');
     bars.push(keptStrip(project, phase, 'notes', 'یادداشت‌های تیم', 'users', 'var(--primary)', '', () => host.ztNotesInner(project, phase), section === 'notes'));
   }
-  const tools = toolbar(project, phase, 'چاپ مرحله');
+  const tools = toolbar(host, project, phase, 'چاپ مرحله');
   const above = sectionPanel(project, phase, section);
   const inputs = [tools, above, ...drawn.flatMap((part) => [part, keptStrips.writes(stripPart(phase, part))])];
   return keptStrips.of(project.id, `${phase} strips`, inputs, () => tools + above + concatenated(bars));

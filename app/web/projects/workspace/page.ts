@@ -10,6 +10,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { WS_ACTION } from './names';
 import { workspaceNeighbours } from './neighbours';
 import { SECTION_PHASE } from './sections';
+import { withHeadHandover } from './head-handover';
 import { drawnSummary } from './shared';
 import { projectWorkspace } from './workspace';
 
@@ -74,12 +75,12 @@ export function zorvWorkspace(fallback: () => string): string {
   if (!named) return fallback();
   const summary = drawnSummary(state, project);
   const label = PAGE_NAMES[tab] ?? PHASES.find((phase) => phase.id === tab)?.label ?? 'پروژه';
-  const head = workspaceNeighbours.zorvProjectWorkspaceHeader(project, summary, label);
-  let body: string;
-  if (tab === 'overview') body = workspaceNeighbours.zorvProjectHomeBody(project);
-  else if (tab === 'desc') body = projectWorkspace.projectDescriptionTab(project);
-  else if (tab === 'money') body = workspaceMoney.projectMoneyPanel(project, summary);
-  else body = workspaceNeighbours.zorvProjectPhaseBody(project, tab as PhaseId, String(filters.wsSub ?? ''));
+  const { head, body } = withHeadHandover(workspaceNeighbours.zorvProjectWorkspaceHeader(project, summary, label), () => {
+    if (tab === 'overview') return workspaceNeighbours.zorvProjectHomeBody(project);
+    if (tab === 'desc') return projectWorkspace.projectDescriptionTab(project);
+    if (tab === 'money') return workspaceMoney.projectMoneyPanel(project, summary);
+    return workspaceNeighbours.zorvProjectPhaseBody(project, tab as PhaseId, String(filters.wsSub ?? ''));
+  });
   const toolbar = tab === 'money' ? moneyToolbar(project) : '';
   return `${head}${pageTabs(project, tab)}${toolbar}<div class="ws-body" data-tab="${tab}">${body}</div>`;
 }
