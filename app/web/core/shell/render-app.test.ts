@@ -254,6 +254,9 @@ describe('the stretches of the root that stayed as they were drawn', () => {
     ['the first shrank', ['long', 'b', 'c'], ['s', 'b', 'c'], [{ at: 1, oldAt: 4, length: 2 }]],
     ['everything changed', ['a', 'b'], ['c', 'd'], []],
     ['another number of stretches', ['a', 'b'], ['a', 'b', 'c'], []],
+    ['a long body the same, drawn again', ['<a>', 'x'.repeat(5000), '</a>'], ['<a>', 'x'.repeat(4999) + 'x', '</a>'], [{ at: 0, oldAt: 0, length: 5007 }]],
+    ['a long body of the same length, changed at its end, after a head that grew', ['<a>', 'x'.repeat(5000), '</a>'], ['<ab>', 'x'.repeat(4999) + 'y', '</a>'], [{ at: 5004, oldAt: 5003, length: 4 }]],
+    ['a long body that only grew', ['<a>', 'x'.repeat(5000)], ['<a>', 'x'.repeat(5001)], [{ at: 0, oldAt: 0, length: 3 }]],
   ])('%s', (_, previous, next, spans) => {
     expect(keptStretches(previous, next)).toEqual(spans);
     for (const span of spans) expect(next.join('').slice(span.at, span.at + span.length)).toBe(previous.join('').slice(span.oldAt, span.oldAt + span.length));

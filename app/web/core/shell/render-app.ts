@@ -64,8 +64,18 @@ function rootStretches(name: string, view: View): string[] {
 /** The stretches of the root's markup last drawn, and that markup, for the next paint to tell what stayed. */
 let lastDrawn: { markup: string; stretches: string[] } | null = null;
 
-/** The runs of stretches the same as at the last paint and in the same place among them, where each stands in the new and the old markup. */
-export function keptStretches(previous: readonly string[], next: readonly string[]): KeptSpan[] {
+/**
+ * Stretches this long are compared as slices of the two joined markups. A view's markup is built by
+ * concatenation, and two such texts of the same length are each copied whole into one piece before
+ * their first characters are compared: for a page of a megabyte, milliseconds on every repaint.
+ */
+const LONG_STRETCH = 4096;
+
+/**
+ * The runs of stretches the same as at the last paint and in the same place among them, where each
+ * stands in the new and the old markup; `previousMarkup` and `markup` are the stretches joined.
+ */
+export function keptStretches(previous: readonly string[], next: readonly string[], previousMarkup = previous.join(''), markup = next.join('')): KeptSpan[] {
   const spans: KeptSpan[] = [];
   if (previous.length !== next.length) return spans;
   let at = 0;
@@ -74,7 +84,10 @@ export function keptStretches(previous: readonly string[], next: readonly string
   for (let index = 0; index < next.length; index++) {
     const stretch = next[index]!;
     const before = previous[index]!;
-    if (stretch === before) {
+    const same =
+      stretch.length === before.length &&
+      (stretch.length < LONG_STRETCH ? stretch === before : markup.slice(at, at + stretch.length) === previousMarkup.slice(oldAt, oldAt + before.length));
+    if (same) {
       if (open) open.length += stretch.length;
       else spans.push((open = { at, oldAt, length: stretch.length }));
     } else open = null;
@@ -183,7 +196,7 @@ function drawRoot(root: HTMLElement): void {
     setViewClasses(name);
     const stretches = rootStretches(name, view);
     const markup = stretches.join('');
-    const plan = planPatch(root, markup, lastDrawn ? { from: lastDrawn.markup, spans: keptStretches(lastDrawn.stretches, stretches) } : undefined);
+    const plan = planPatch(root, markup, lastDrawn ? { from: lastDrawn.markup, spans: keptStretches(lastDrawn.stretches, stretches, lastDrawn.markup, markup) } : undefined);
     typed ??= typedText(plan ? plan.doomed : [root]);
     place ??= keyboardPlace(plan ? plan.doomed : [root]);
     // A blur that committed and asked for a repaint changed what is drawn: the markup is built again.
