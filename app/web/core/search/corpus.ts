@@ -68,6 +68,19 @@ function findersOf(terms: readonly string[]): SearchTerm[] {
   return finders;
 }
 
+/** A match kept for the queries after it: flags say which of the records before `read` hold every term. */
+interface Matched {
+  version: number;
+  query: string;
+  terms: SearchTerm[];
+  flags: Uint8Array;
+  read: number;
+  limit: number;
+}
+
+/** A word typed and erased letter by letter is as many queries as it has letters. */
+const MATCHES_KEPT = 12;
+
 export class Corpus {
   private records: object[] = [];
   /** Every record's texts end to end (lists spread out), and how many each record has. */
@@ -78,8 +91,8 @@ export class Corpus {
   private laidOut = false;
   /** Moves whenever the text is laid out or patched. */
   private version = 0;
-  /** The last match: the text it read, its terms and the records it flagged. */
-  private last: { version: number; terms: SearchTerm[]; flags: Uint8Array } | null = null;
+  /** The latest matches on the text as it is now, the latest last: a query typed or erased since reads from one of them. */
+  private matched: Matched[] = [];
 
   /**
    * The records whose texts changed in place since the corpus was laid out, with their texts now:
@@ -260,38 +273,55 @@ export class Corpus {
    * One flag per record, in walk order: 1 when every term occurs in one of its texts; with a
    * limit, only the first records that match are flagged. With `known`, the caller vouches that no
    * record changed since the corpus was last laid out, and the live records are not walked again.
+   * The flags returned are the corpus's own, shared with a later match of the same query: read them only.
    */
   match(walk: Walk, terms: readonly string[], known = false, limit = Infinity): Uint8Array {
     const count = known && this.laidOut ? this.records.length : this.refresh(walk);
     this.laidOut = true;
     this.stopped = false;
-    const flags = new Uint8Array(count);
-    if (!count || !terms.length) return flags;
+    if (!count || !terms.length) return new Uint8Array(count);
     const finders = findersOf(terms);
+    const query = terms.join(' ');
+    if (this.matched[0]?.version !== this.version) this.matched = [];
+    // A query erased back to one matched before reads nothing again.
+    const same = this.matched.find((earlier) => earlier.query === query && (earlier.read === count || earlier.limit === limit));
+    if (same) {
+      this.stopped = same.read < count;
+      return same.flags;
+    }
+    const flags = new Uint8Array(count);
     const text = this.text;
     let found = 0;
+    /** Records before this one were read. */
+    let read = count;
     /** Flags the record when it holds every term; false once the limit is reached. */
     const flag = (k: number, own: string, holds: readonly SearchTerm[]): boolean => {
       if (flags[k] || !holds.every((term) => term.in(own))) return true;
       flags[k] = 1;
       if (++found < limit) return true;
       this.stopped = true;
+      read = k + 1;
       return false;
     };
-    const last = this.last;
-    // A query that narrows the last one on the same text (a letter typed at the end) matches only
-    // records the last one matched: those alone are read again.
-    if (last && last.version === this.version && last.flags.length === count && narrows(last.terms, finders)) {
-      for (let k = 0; k < count; k++) {
-        if (last.flags[k] && !flag(k, text.slice(this.starts[k]!, this.starts[k + 1]!), finders)) break;
+    // A query that narrows an earlier one on the same text (a letter typed at the end) reads again
+    // only the records that one flagged, and past them only the records it did not read.
+    let from = 0;
+    let wider: Matched | undefined;
+    for (const earlier of this.matched) if (narrows(earlier.terms, finders)) wider = earlier;
+    if (wider) {
+      for (let k = 0; k < wider.read; k++) {
+        if (wider.flags[k] && !flag(k, text.slice(this.starts[k]!, this.starts[k + 1]!), finders)) break;
       }
-    } else {
+      from = wider.read;
+    }
+    if (!this.stopped && from < count) {
       // The longest term is usually the rarest: scan for it, as typed and spread by blanks in the
       // order they occur, and check the others in each record it is found in.
       const scan = finders.reduce((longest, term) => (term.text.length > longest.text.length ? term : longest));
       const others = finders.filter((term) => term !== scan);
-      let typed = text.indexOf(scan.text);
-      let spread = scan.at(text, 0);
+      const start = this.starts[from]!;
+      let typed = text.indexOf(scan.text, start);
+      let spread = scan.at(text, start);
       while (typed >= 0 || spread >= 0) {
         const position = spread < 0 || (typed >= 0 && typed <= spread) ? typed : spread;
         const k = this.recordAt(position);
@@ -301,8 +331,9 @@ export class Corpus {
         if (spread >= 0 && spread < end) spread = scan.at(text, end);
       }
     }
-    // Flags cut at a limit do not say which records match: a later query is not narrowed from them.
-    if (!this.stopped) this.last = { version: this.version, terms: finders, flags };
+    this.matched = this.matched.filter((earlier) => earlier.query !== query);
+    this.matched.push({ version: this.version, query, terms: finders, flags, read, limit });
+    if (this.matched.length > MATCHES_KEPT) this.matched.shift();
     return flags;
   }
 }

@@ -321,7 +321,7 @@ describe('a query narrowed from the one before', () => {
 });
 
 describe('a corpus read up to a limit', () => {
-  it('flags the first records that match, in walk order, and narrows no later query from them', () => {
+  it('flags the first records that match, in walk order, and a later query read from them flags what a fresh one flags', () => {
     const rows = ['نور', 'ن و ر', 'شب', 'نوروز', 'نو ر', 'نورها', 'نور شب'].map((title) => ({ title }));
     const walk: Walk = (emit) => {
       for (const row of rows) emit(row, row.title);
@@ -335,6 +335,53 @@ describe('a corpus read up to a limit', () => {
     expect(Array.from(corpus.match(walk, ['نوره']))).toEqual(Array.from(new Corpus().match(walk, ['نوره'])));
     expect(Array.from(corpus.match(walk, ['نور'], false, 50))).toEqual(all);
     expect(corpus.stopped).toBe(false);
+  });
+});
+
+describe('a corpus typed into and erased letter by letter', () => {
+  const rows = ['صحنه اول', 'ص حنه', 'صحرا', 'شب', 'صحنه‌ها', 'صح نه', 'صبح', 'صحنه آخر', 'صحن'].map((title) => ({ title }));
+  const walk: Walk = (emit) => {
+    for (const row of rows) emit(row, row.title);
+  };
+  const fresh = (terms: string[], limit: number) => Array.from(new Corpus().match(walk, terms, false, limit));
+
+  it('flags what a corpus read afresh flags, and answers a query erased back to an earlier one with that match', () => {
+    const corpus = new Corpus();
+    const typed: Array<[query: string, limit: number]> = [
+      ['ص', 2], ['صح', 2], ['صحن', 2], ['صحنه', 2], ['صحن', 2], ['صح', 2], ['ص', 2],
+      ['ص', Infinity], ['صح', 3], ['صحنه', Infinity], ['صحن', 3], ['ح', Infinity], ['صحنه ح', 1],
+    ];
+    const answers = new Map<string, Uint8Array>();
+    for (const [query, limit] of typed) {
+      const terms = query.split(' ');
+      const flags = corpus.match(walk, terms, true, limit);
+      expect(Array.from(flags), `${query} up to ${limit}`).toEqual(fresh(terms, limit));
+      const key = `${query} ${limit}`;
+      if (answers.has(key)) expect(flags, `${query} erased back to`).toBe(answers.get(key));
+      answers.set(key, flags);
+    }
+  });
+
+  it('narrows a query from a match cut at its limit, reading the text on from where that one stopped', () => {
+    const corpus = new Corpus();
+    corpus.match(walk, ['صحن'], false, 2);
+    const expected = fresh(['صحنه'], 4);
+    const scans: number[] = [];
+    const at = SearchTerm.prototype.at;
+    vi.spyOn(SearchTerm.prototype, 'at').mockImplementation(function (this: SearchTerm, text: string, from: number) {
+      if (text.length > 40) scans.push(from);
+      return at.call(this, text, from);
+    });
+    expect(Array.from(corpus.match(walk, ['صحنه'], true, 4))).toEqual(expected);
+    // The two records the cut match read are never scanned again.
+    expect(scans.length).toBeGreaterThan(0);
+    expect(Math.min(...scans)).toBeGreaterThan('صحنه اول'.length + 'ص حنه'.length);
+    // An edit between the keystrokes lays the text out again: nothing is narrowed from before it.
+    rows[2]!.title = 'صحنه سوم';
+    scans.length = 0;
+    expect(Array.from(corpus.match(walk, ['صحنه'], false, 4))).toEqual([1, 1, 1, 0, 1, 0, 0, 0, 0]);
+    expect(Math.min(...scans)).toBe(0);
+    rows[2]!.title = 'صحرا';
   });
 });
 

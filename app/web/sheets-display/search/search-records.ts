@@ -39,7 +39,7 @@ let readUncounted = -1;
 
 export function forgetSearchTexts(): void {
   texts = new Map();
-  lastMatch = null;
+  matches = [];
   readMark = -1;
   stopWarm();
 }
@@ -190,9 +190,9 @@ interface Found {
 }
 
 /**
- * The last match over every record: its words, what the state was then, and what it found. A
- * query that only narrows it (a letter typed at the end) reads only what it found, while no change
- * of any kind came since and no action or view was registered meanwhile.
+ * A match over every record: its words, what the state was then, and what it found. A query that
+ * only narrows it (a letter typed at the end) reads only what it found, and a query erased back to
+ * it reads nothing, while no change of any kind came since and no action or view was registered meanwhile.
  */
 interface LastMatch {
   words: readonly string[];
@@ -203,31 +203,45 @@ interface LastMatch {
   found: Found[];
 }
 
-let lastMatch: LastMatch | null = null;
+/** The latest matches, the latest last. */
+let matches: LastMatch[] = [];
+/** A word typed and erased letter by letter is as many queries as it has letters. */
+const MATCHES_KEPT = 12;
 
 /** Whether every text holding all the words of `now` holds all the words of `before`. */
 const narrows = (before: readonly string[], now: readonly string[]) => before.every((earlier) => now.some((word) => word.includes(earlier)));
 
-const matchMoment = (state: Bag) => ({ state: identityOf(state), touches: touchMark(), uncounted: uncountedEditCount(), registered: Object.keys(ACTIONS).length + Object.keys(VIEWS).length });
+type Moment = Omit<LastMatch, 'words' | 'found'>;
 
-/** Whether the last match holds for the state as it is and the words only narrow it. */
-function narrowsLast(last: LastMatch, state: Bag, words: readonly string[]): boolean {
+const matchMoment = (state: Bag): Moment => ({ state: identityOf(state), touches: touchMark(), uncounted: uncountedEditCount(), registered: Object.keys(ACTIONS).length + Object.keys(VIEWS).length });
+
+const sameMoment = (match: Moment, now: Moment) => match.state === now.state && match.touches === now.touches && match.uncounted === now.uncounted && match.registered === now.registered;
+
+/** The latest match that holds for the state as it is and that the words only narrow, if any. */
+function narrowedMatch(state: Bag, words: readonly string[]): LastMatch | undefined {
   const now = matchMoment(state);
-  return last.state === now.state && last.touches === now.touches && last.uncounted === now.uncounted && last.registered === now.registered && narrows(last.words, words);
+  let wider: LastMatch | undefined;
+  for (const match of matches) if (sameMoment(match, now) && narrows(match.words, words)) wider = match;
+  return wider;
 }
 
 /** Every candidate record that matches the words, in the order of the candidates. */
 function matchedRecords(state: Bag, words: readonly string[]): Found[] {
   const now = matchMoment(state);
-  const last = lastMatch;
+  matches = matches.filter((match) => sameMoment(match, now));
+  const query = words.join(' ');
+  const same = matches.find((match) => match.words.join(' ') === query);
+  if (same) return same.found;
+  const wider = narrowedMatch(state, words);
   let found: Found[];
-  if (last && narrowsLast(last, state, words)) {
-    found = last.found.filter((record) => holdsEvery(record.text, words));
+  if (wider) {
+    found = wider.found.filter((record) => holdsEvery(record.text, words));
   } else {
     refreshSearchTexts(state);
     found = matchEvery(state, words);
   }
-  lastMatch = { words: [...words], ...now, found };
+  matches.push({ words: [...words], ...now, found });
+  if (matches.length > MATCHES_KEPT) matches.shift();
   return found;
 }
 
@@ -283,8 +297,7 @@ export function searchRecordsReadSoFar(query: unknown, state: unknown, base: rea
   const words = queryWords(query);
   const warm = warmInProgress;
   if (!warm || !words.length || !isRecord(state)) return null;
-  const last = lastMatch;
-  if (last && narrowsLast(last, state, words)) return null;
+  if (narrowedMatch(state, words)) return null;
   refreshSearchTexts(state);
   // A keystroke reads on for a few milliseconds itself: on most states that ends the reading.
   if (warmInProgress !== warm || warm.read(performance.now() + KEYSTROKE_READ_MS)) return null;

@@ -146,6 +146,17 @@ describe('zorvSearchRecords from the query before', () => {
     expect(steps('تدوی')).toEqual(['s1', 's2']);
   });
 
+  it('answers a query erased back to one typed before from its match, reading no record, until a change comes', () => {
+    fill('تدوین لنز');
+    expect(steps('تدوین')).toEqual(['s1', 's2']);
+    expect(steps('تدوین ل')).toEqual(['s2']);
+    // A step added with no word to anyone: only a search that reads the records again would see it.
+    state.goals[0]!.steps!.push({ id: 's3', title: 'تدوین صدا' } as never);
+    expect(steps('تدوین')).toEqual(['s1', 's2']);
+    noteUncountedEdit();
+    expect(steps('تدوین')).toEqual(['s1', 's2', 's3']);
+  });
+
   it('narrows from a query matched ahead while idle, and not once a commit came between', () => {
     fill('خرید لنز');
     matchAhead('تدو', state);
