@@ -706,7 +706,8 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   let compareNow = false;
   const save = async () => {
     // The start's baseline makes its table in slices after the first paint: the save waits for it, not makes it in one task.
-    await baselineWritten();
+    const baselineTable = baselineWritten();
+    if (baselineTable) await baselineTable;
     const start = performance.now();
     state = mergedSince(state as Obj) as AppState;
     await makeLoadedCopySteps();

@@ -322,14 +322,18 @@ class BaselineLater extends Map<string, string> {
     // The start's live paint goes first: its tasks are the page's urgent ones.
     await nextTask();
     while (!this.writeSome(PLAN_ENTRIES_PER_STEP)) {
-      if (changeBaseline !== this) return this.dropPlan();
+      // A baseline rebuilt since is read instead of this one: its table is no longer needed.
+      if (changeBaseline !== this) {
+        this.plan = null;
+        return;
+      }
       if (clock.due(PLAN_ENTRIES_PER_STEP / PLAN_ENTRIES_PER_ITEM)) await clock.pause();
     }
   }
 
-  /** A baseline rebuilt since is read instead of this one: its table is no longer needed. */
-  private dropPlan(): void {
-    this.plan = null;
+  /** Whether part of the table is still to be made. */
+  get pending(): boolean {
+    return this.plan !== null;
   }
 
   override get(key: string): string | undefined {
@@ -377,9 +381,9 @@ class BaselineLater extends Map<string, string> {
 const PLAN_ENTRIES_PER_STEP = 256;
 const PLAN_ENTRIES_PER_ITEM = 32;
 
-/** Resolves once the baseline's table is made: a save waits for it rather than making it in its own task. */
-export function baselineWritten(): Promise<void> {
-  return changeBaseline instanceof BaselineLater ? changeBaseline.written : Promise.resolve();
+/** While the baseline's table is still to be made, what resolves once it is: a save waits for it rather than making it in its own task. */
+export function baselineWritten(): Promise<void> | null {
+  return changeBaseline instanceof BaselineLater && changeBaseline.pending ? changeBaseline.written : null;
 }
 
 /** Items' texts written ahead for the next `baseline` of one state, with the baseline's clocks when they were. */
