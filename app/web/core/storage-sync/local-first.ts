@@ -16,7 +16,7 @@ import { heldGrant, listenForLockRequests, underCopyLock } from './copy-lock';
 import { KEPT_TEXT_MIN } from './kept-json';
 import { mergeFieldClocks } from './merge';
 import { PAGE_PUBLIC_JSON, storageNeighbours } from './neighbours';
-import { baselineHolds, baselineTookOfferedTexts, baselineVersion, changeBaseline, prepareFound, prepareStamp, samePaintedContent, stampItemClocks, type StampChange } from './stamps';
+import { baselineHolds, baselineTookOfferedTexts, baselineVersion, baselineWritten, changeBaseline, prepareFound, prepareStamp, samePaintedContent, stampItemClocks, type StampChange } from './stamps';
 import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenElsewhere } from './tabs';
 import { IN_SYNC, NOT_SAVED, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
 import { isPlainObject, num, type Obj } from './values';
@@ -689,6 +689,9 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   let quick = false;
   let compareNow = false;
   const save = async () => {
+    // The start's baseline makes its table in slices after the first paint: the save waits for it, not makes it in one task.
+    const baselineTable = baselineWritten();
+    if (baselineTable) await baselineTable;
     const start = performance.now();
     state = mergedSince(state as AppState);
     await makeLoadedCopySteps();

@@ -618,6 +618,55 @@ describe("the baseline of a merge's result", () => {
     vi.restoreAllMocks();
   });
 
+  describe("a start's baseline handed over before its table is made", () => {
+    /** A read state with texts offered for half its records; the rest are written ahead as unknown. */
+    const readState = () => {
+      const s = fixture() as AppState & Obj;
+      for (let i = 0; i < 200; i++) s.tasks.push({ id: `r${i}`, title: `row ${i}`, _u: 1 });
+      s.water['2026-03-03'] = { n: 3, _u: 1 };
+      const texts = new Map<object, string>(s.tasks.slice(0, 100).map((task) => [task, stampSignature(task)]));
+      return { s, texts };
+    };
+    const handOver = async (s: AppState & Obj, texts: Map<object, string>) => {
+      baseline(null);
+      offerBaselineTexts(s, texts);
+      await baselineAhead(s, async () => {});
+      baseline(s);
+    };
+    const EDITS: Array<[string, (s: AppState & Obj) => void, string[]]> = [
+      ['a record with an offered text edited in place', (s) => (s.tasks[10]!.title = 'typed'), ['c:tasks:r7']],
+      ['a record written ahead edited in place', (s) => (s.tasks[150]!.title = 'typed'), ['c:tasks:r147']],
+      ['a record added', (s) => s.tasks.push({ id: 'new', title: 'added' }), ['c:tasks:new']],
+      ['a record removed', (s) => s.tasks.splice(5, 1), ['c:tasks:r2']],
+      ['a map entry edited and one added', (s) => Object.assign(s.water, { '2026-03-03': { n: 4, _u: 1 }, '2026-03-09': { n: 1 } }), ['m:water:2026-03-03', 'm:water:2026-03-09']],
+      ['a setting set in place', (s) => (s.settings.theme = 'dark'), ['s:settings']],
+    ];
+
+    it.each(EDITS)('the next stamp finds what changed before the table was made: %s', async (_name, edit, keys) => {
+      const { s, texts } = readState();
+      await handOver(s, texts);
+      edit(s);
+      expect(stamp(s, 30).map((change) => change.key).sort()).toEqual(keys);
+    });
+
+    it('writes no table while the start waits, and makes it after the hand-over as a baseline made whole holds it', async () => {
+      const { s, texts } = readState();
+      baseline(null);
+      baseline(s);
+      const whole = new Map(stamps.changeBaseline);
+      baseline(null);
+      const written = vi.spyOn(Map.prototype, 'set');
+      offerBaselineTexts(s, texts);
+      await baselineAhead(s, async () => {});
+      baseline(s);
+      const keysWritten = written.mock.calls.filter(([key]) => typeof key === 'string' && /^[cms]:/.test(key)).length;
+      written.mockRestore();
+      expect(keysWritten).toBe(0);
+      await stamps.baselineWritten();
+      expect([...stamps.changeBaseline]).toEqual([...whole]);
+    });
+  });
+
   it.each([
     ['the merge replaced only that record', (r: AppState & Obj) => (r.tasks[1] = { ...r.tasks[1]!, _u: 20 })],
     ['the merge also added a record', (r: AppState & Obj) => ((r.tasks[1] = { ...r.tasks[1]!, _u: 20 }), r.tasks.push({ id: 't3', title: 'from afar', _u: 20 }))],

@@ -8,7 +8,7 @@ import { JSON_CODE } from './json-codes';
 import { KEPT_TEXT_MIN, keepSameText, keepText, keptText, keptTextAfterStamp, markStamped, plainData, stampedBefore, textInParts } from './kept-json';
 import { fieldClocks, ZVLocalMerge } from './local-merge';
 import { sameAsText } from './same-as-text';
-import { nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
+import { nextTask, nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
 import { canonicalJson, hasId, isPlainObject, leftOutOfJson, num, sameApartFromClocks, type Obj } from './values';
 
 export type SyncEntry = [key: string, item: Obj];
@@ -263,14 +263,138 @@ function replacedEntries(holder: Obj, state: Obj): SyncEntry[] | null {
   return entries;
 }
 
+/**
+ * A baseline's items as written ahead, before their keys: each run of one list or map, its key
+ * prefix and where it ends, and every item's id or map key with its text.
+ */
+interface BaselinePlan {
+  prefixes: string[];
+  ends: number[];
+  names: unknown[];
+  texts: string[];
+  singletons: Array<[key: string, text: string]>;
+}
+
+/**
+ * A baseline made from texts written ahead: its keys and table are made in slices after the
+ * start's paint, or at once when it is first read. Its items and texts are those of the state when
+ * they were written ahead, so an edit, an addition or a removal made before it is filled is still
+ * found by the next stamp.
+ */
+class BaselineLater extends Map<string, string> {
+  private plan: BaselinePlan | null;
+  private run = 0;
+  private at = 0;
+  readonly written: Promise<void>;
+
+  constructor(plan: BaselinePlan) {
+    super();
+    this.plan = plan;
+    this.written = this.writeInSlices();
+  }
+
+  /** Writes up to `count` entries of the plan; true once it is all written. */
+  private writeSome(count: number): boolean {
+    const plan = this.plan;
+    if (!plan) return true;
+    const { prefixes, ends, names, texts } = plan;
+    const stop = Math.min(texts.length, this.at + count);
+    while (this.at < stop) {
+      while (this.at >= ends[this.run]!) this.run += 1;
+      const end = Math.min(stop, ends[this.run]!);
+      const prefix = prefixes[this.run]!;
+      for (let at = this.at; at < end; at++) super.set(prefix + String(names[at]), texts[at]!);
+      this.at = end;
+    }
+    if (this.at < texts.length) return false;
+    for (const [key, text] of plan.singletons) super.set(key, text);
+    this.plan = null;
+    return true;
+  }
+
+  /** The whole table, made now: whatever reads the baseline reads it whole. */
+  fill(): void {
+    this.writeSome(Infinity);
+  }
+
+  private async writeInSlices(): Promise<void> {
+    const clock = sliceClock();
+    // The start's live paint goes first: its tasks are the page's urgent ones.
+    await nextTask();
+    while (!this.writeSome(PLAN_ENTRIES_PER_STEP)) {
+      // A baseline rebuilt since is read instead of this one: its table is no longer needed.
+      if (changeBaseline !== this) {
+        this.plan = null;
+        return;
+      }
+      if (clock.due(PLAN_ENTRIES_PER_STEP / PLAN_ENTRIES_PER_ITEM)) await clock.pause();
+    }
+  }
+
+  /** Whether part of the table is still to be made. */
+  get pending(): boolean {
+    return this.plan !== null;
+  }
+
+  override get(key: string): string | undefined {
+    this.fill();
+    return super.get(key);
+  }
+  override has(key: string): boolean {
+    this.fill();
+    return super.has(key);
+  }
+  override set(key: string, text: string): this {
+    this.fill();
+    return super.set(key, text);
+  }
+  override delete(key: string): boolean {
+    this.fill();
+    return super.delete(key);
+  }
+  override clear(): void {
+    this.plan = null;
+    super.clear();
+  }
+  override keys(): MapIterator<string> {
+    this.fill();
+    return super.keys();
+  }
+  override values(): MapIterator<string> {
+    this.fill();
+    return super.values();
+  }
+  override entries(): MapIterator<[string, string]> {
+    this.fill();
+    return super.entries();
+  }
+  override forEach(each: (text: string, key: string, map: Map<string, string>) => void, self?: unknown): void {
+    this.fill();
+    super.forEach(each, self);
+  }
+  override [Symbol.iterator](): MapIterator<[string, string]> {
+    return this.entries();
+  }
+}
+
+/** Entries a slice of the later baseline writes between two readings of the clock, and how many of them count as one item. */
+const PLAN_ENTRIES_PER_STEP = 256;
+const PLAN_ENTRIES_PER_ITEM = 32;
+
+/** While the baseline's table is still to be made, what resolves once it is: a save waits for it rather than making it in its own task. */
+export function baselineWritten(): Promise<void> | null {
+  return changeBaseline instanceof BaselineLater && changeBaseline.pending ? changeBaseline.written : null;
+}
+
 /** Items' texts written ahead for the next `baseline` of one state, with the baseline's clocks when they were. */
-let madeAhead: { state: Obj; generation: number; moves: number; texts: Map<string, string>; whole: boolean } | null = null;
+let madeAhead: { state: Obj; generation: number; moves: number; plan: BaselinePlan; whole: boolean } | null = null;
 
 /**
  * Writes the next `baseline` of `state` ahead, over several tasks, from the texts offered for it:
  * a start's state holds a great many items, too many for one task. The state must not change until
  * its baseline is made (a start's state is not live yet); the texts are used only when the baseline
- * did not move meanwhile.
+ * did not move meanwhile. Only each item's id and text are taken here: their keys and the table
+ * wait until the live state is painted (see `BaselineLater`).
  */
 export async function baselineAhead(state: Obj, pause: () => Promise<void> = nextUrgentTask): Promise<void> {
   madeAhead = null;
@@ -278,16 +402,36 @@ export async function baselineAhead(state: Obj, pause: () => Promise<void> = nex
   if (!known) return;
   const generation = baselineGeneration;
   const moves = baselineMoves;
-  const texts = new Map<string, string>();
+  const plan: BaselinePlan = { prefixes: [], ends: [], names: [], texts: [], singletons: [] };
   let whole = true;
   const clock = sliceClock(SLICE_MS, pause);
-  for (const [key, item] of eachSyncEntry(state)) {
+  /** Takes one item's id or key and text; true when the slice is used up. */
+  const take = (name: unknown, item: Obj): boolean => {
     const text = known.get(item);
     if (text === undefined) whole = false;
-    texts.set(key, text ?? stampSignature(item));
-    if (clock.due(text === undefined ? UNKNOWN_TEXT_WEIGHT : 1)) await clock.pause();
+    plan.names.push(name);
+    plan.texts.push(text ?? stampSignature(item));
+    return clock.due(text === undefined ? UNKNOWN_TEXT_WEIGHT : 1);
+  };
+  // The order of `eachSyncEntry`, which the stamps read the baseline in.
+  for (const collection of COLLECTIONS) {
+    const list = state[collection];
+    if (!Array.isArray(list)) continue;
+    for (const record of list) if (hasId(record) && take(record.id, record)) await clock.pause();
+    plan.prefixes.push(recordKey(collection, ''));
+    plan.ends.push(plan.texts.length);
   }
-  if (generation === baselineGeneration && moves === baselineMoves && offered?.state === state) madeAhead = { state, generation, moves, texts, whole };
+  for (const map of MAPS) {
+    const entriesOfMap = state[map];
+    if (!isPlainObject(entriesOfMap)) continue;
+    for (const key of Object.keys(entriesOfMap)) {
+      const entry = entriesOfMap[key];
+      if (isPlainObject(entry) && take(key, entry)) await clock.pause();
+    }
+    plan.prefixes.push(mapKey(map, ''));
+    plan.ends.push(plan.texts.length);
+  }
+  if (generation === baselineGeneration && moves === baselineMoves && offered?.state === state) madeAhead = { state, generation, moves, plan, whole };
 }
 
 /** Whether the next `baseline` of `state` finds its texts written ahead, from texts still offered for it. */
@@ -355,8 +499,8 @@ export function baseline(state: AppState | Obj | null | undefined): void {
     return;
   }
   if (ahead && known) {
-    changeBaseline = ahead.texts;
-    for (const name of SINGLETONS) changeBaseline.set(`s:${name}`, singletonText(ahead.state, name));
+    for (const name of SINGLETONS) ahead.plan.singletons.push([`s:${name}`, singletonText(ahead.state, name)]);
+    changeBaseline = new BaselineLater(ahead.plan);
     if (ahead.whole) offeredWholeAt = baselineMoves;
     return;
   }
