@@ -8,19 +8,13 @@ import type { AppState } from '../../core/state/app-state';
 import type { Goal, Project } from '../../core/state/records';
 import { zorvActivityOwnersHTML } from '../../today/owner/owner-rows';
 import type { ActivityRow } from '../../today/rows/activity-row-types';
-import { queryList } from '../../core/shell/selector-search';
+import { withinPart as within } from '../../core/shell/markup-patch';
 import { zorvRecordColorInk, zorvSafeColor } from './colour';
 import { zorvColorPickerHTML } from './picker';
 
 const ENTRY_ROW = '.zorv-task, .zorv-activity-row, .zorv-habit, .zorv-item';
 const TIMER_ACTIONS = ['timer:startTask', 'timer:startHabit', 'zorv:entryTimer', 'zorv:routineTimer', 'zorv:stepTimer'];
 const COLOUR_FORMS: Record<string, string> = { goal: 'رنگ هدف', project: 'رنگ پروژه', zorvProject: 'رنگ پروژه' };
-
-function within<T extends Element = HTMLElement>(root: ParentNode, selector: string): T[] {
-  const found = queryList<T>(root, selector);
-  if (root instanceof Element && root.matches(selector)) found.unshift(root as unknown as T);
-  return found;
-}
 
 function setVariable(element: HTMLElement, name: string, value: string): void {
   if (element.style.getPropertyValue(name) !== value) element.style.setProperty(name, value);
