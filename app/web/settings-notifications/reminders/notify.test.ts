@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { permissionWatch } from '../push/permission';
 import { remindersNeighbours } from './neighbours';
-import { notifier } from './notify';
+import { notifier, permission } from './notify';
 
 /** A notification engine with the given permission; page notifications are recorded. */
 function engine(permission: string, registration: { showNotification: (...args: unknown[]) => Promise<void> } | null) {
@@ -15,6 +16,8 @@ function engine(permission: string, registration: { showNotification: (...args: 
   }
   vi.stubGlobal('Notification', PageNotification);
   vi.stubGlobal('navigator', { serviceWorker: registration ? { ready: Promise.resolve(registration) } : undefined });
+  // A changed permission reaches the page's watch as the page's focus or the engine's notice.
+  permissionWatch.recheck();
   return page;
 }
 
@@ -45,5 +48,23 @@ describe('showing a notification', () => {
     expect(await notifier.notify('عنوان', 'متن', { tag: 't' })).toBe(false);
     expect(showNotification).not.toHaveBeenCalled();
     expect(page).toEqual([]);
+  });
+});
+
+describe('the permission the reminders ask on every tick', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is read from the browser only again when the page may have seen it change', () => {
+    engine('default', null);
+    let reads = 0;
+    let shown = 'default';
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => (reads++, shown) });
+    window.dispatchEvent(new Event('focus'));
+    const before = reads;
+    for (let tick = 0; tick < 5; tick++) expect(permission()).toBe('default');
+    expect(reads - before).toBe(0);
+    shown = 'granted';
+    window.dispatchEvent(new Event('focus'));
+    expect([permission(), reads - before]).toEqual(['granted', 1]);
   });
 });

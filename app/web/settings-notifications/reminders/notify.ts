@@ -1,5 +1,6 @@
 // Showing one notification: through the background script when it can, else as a page notification.
 // The call never fails; it tells whether something was shown.
+import { permissionWatch } from '../push/permission';
 import { remindersNeighbours } from './neighbours';
 
 const ICON = '/zorvane-2027-icon-192-4d5d1dc8b0.png';
@@ -10,9 +11,9 @@ export interface NotifyOptions {
   view?: string;
 }
 
+/** The permission through the page's one watch: each read of the browser's own is a call that waits for the browser, and the scheduler asks on every tick. */
 export function permission(): 'granted' | 'denied' | 'default' | 'unsupported' {
-  if (typeof Notification === 'undefined') return 'unsupported';
-  return Notification.permission;
+  return permissionWatch.current();
 }
 
 /** The background script's registration, or nothing when it is not ready in time. */
