@@ -26,6 +26,8 @@ function creditLine(doc: Document): HTMLElement {
 }
 
 const DIALOGS = '.modal, [role="dialog"]';
+/** What the app redraws apart from the page on every keystroke (the search results): never an About dialog's text. */
+const DRAWN_APART = '[data-zorv-drawn-apart]';
 
 /**
  * The dialogs changed elements may complete: those inside each, and the one each lies in. Rows
@@ -91,6 +93,7 @@ export function installAboutCredit(win: CreditWindow): void {
   new MutationObserver((records) => {
     const before = changed.size;
     for (const record of records) {
+      if ((record.target as Element).closest?.(DRAWN_APART)) continue;
       // A dialog's text can arrive after the dialog, and text has no element of its own: its parent
       // stands for it. Text outside every dialog (a save indicator) completes none and asks for no frame.
       for (const node of Array.from(record.addedNodes)) {

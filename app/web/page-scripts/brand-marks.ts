@@ -80,6 +80,9 @@ const HOLDERS = ['body main header', '[data-zorvane-wordmark]', '.brand-copy str
 
 const IN_HOLDER = HOLDERS.join(', ');
 
+/** What the app redraws apart from the page on every keystroke (the search results): it holds no brand mark. */
+const DRAWN_APART = '[data-zorv-drawn-apart]';
+
 /**
  * The last parts of what a pass marks, replaces or points anew (pictures, drawings, headers,
  * wordmarks, copy lines): an element outside every holder with none of these needs no pass.
@@ -154,6 +157,7 @@ export function refreshBrandMarks(win: Window, changed?: Iterable<Element>): voi
 function touched(records: MutationRecord[], into: Set<Element>): void {
   const inHolder = (node: Node | null): node is Element => node?.nodeType === 1 && (node as Element).closest(IN_HOLDER) !== null;
   for (const record of records) {
+    if ((record.target as Element).closest?.(DRAWN_APART)) continue;
     if (record.removedNodes.length && inHolder(record.target)) into.add(record.target);
     for (const node of Array.from(record.addedNodes)) {
       if (node.nodeType === 1) into.add(node as Element);

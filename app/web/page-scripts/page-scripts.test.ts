@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addCreditLines, installAboutCredit } from './about-credit-line';
 import { refreshBrandMarks, startBrandMarks } from './brand-marks';
+import { DRAWN_APART } from '../core/ui/drawn-apart';
 import { IOS_ICON_180_PATH, IOS_MANIFEST_PATH, switchToHostedInstallAssets } from './install-assets';
 import { needsSafari } from './install-ios-page';
 import { retry } from './offline-page';
@@ -174,6 +175,26 @@ describe('the page decorators ask for a frame only when a change may concern the
     await settled();
     expect(asked()).toBe(first);
     document.querySelector('.modal-body')!.insertAdjacentHTML('beforeend', '<div class="logo"><svg class="brand-mark"></svg></div>');
+    await settled();
+    expect(asked()).toBeGreaterThan(first);
+  });
+
+  it.each<[string, (win: Window) => void]>([
+    ['the brand marks', (win) => startBrandMarks(win)],
+    ['the credit line', (win) => installAboutCredit(win)],
+  ])('%s: results redrawn in a part the app draws apart ask for none; the same put beside it ask', async (_name, start) => {
+    const { asked } = watched(start);
+    document.querySelector('.modal-body')!.innerHTML = `<div class="sr-list" ${DRAWN_APART}><button class="sr-row"><b>صحنه</b></button></div>`;
+    await settled();
+    const first = asked();
+    const list = document.querySelector('.sr-list')!;
+    const row = '<button class="sr-row"><span class="sr-text"><b>نور شب</b><small>پلان ۱</small></span></button>';
+    list.insertAdjacentHTML('afterbegin', row);
+    list.lastElementChild!.remove();
+    list.querySelector('small')!.textContent = 'صحنه';
+    await settled();
+    expect(asked()).toBe(first);
+    list.insertAdjacentHTML('afterend', row);
     await settled();
     expect(asked()).toBeGreaterThan(first);
   });

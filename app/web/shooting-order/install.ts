@@ -8,6 +8,7 @@ import { installDrag } from './drag';
 import { assignment, ZVReg, type OrderRow, type RegDay, type RegProject } from './order-core';
 import { createProposalDialog } from './proposal-dialog';
 import { createOrderPart, REG_ACTION, REG_CONTROLS, REG_PART, type OrderPart, type OrderPartBindings } from './order-part';
+import { onlyDrawnApart } from '../core/ui/drawn-apart';
 
 const LAYER = 'shooting-order';
 export const VIEW_KEY = 'zv.reg.view.';
@@ -272,7 +273,9 @@ export function installShootingOrder(bindings: Omit<OrderPartBindings, 'projects
     });
   };
   const root = document.getElementById('modalRoot') ?? document.body;
-  new MutationObserver(schedule).observe(root, { childList: true, subtree: true });
+  new MutationObserver((records) => {
+    if (!onlyDrawnApart(records)) schedule();
+  }).observe(root, { childList: true, subtree: true });
   schedule();
   return part;
 }

@@ -8,6 +8,7 @@ import { ZVDirectorCraft } from '../storyboard/decoupage/director-craft';
 import { PROJECT_ARCHETYPES } from './archetypes';
 import { decorateDOM, shotRowBadges } from './decorate';
 import { createEngine, touched } from './install';
+import { DRAWN_APART } from '../core/ui/drawn-apart';
 import { shotRowDecor } from '../screenplay/preproduction/film-view';
 import { shotListPanel } from '../projects/scenes/scenes';
 import type { Project } from '../core/state/records';
@@ -225,6 +226,10 @@ describe('the marks on the page', () => {
     expect(rootsOf(() => frame.querySelector('.zv-shot-design')!.remove()).roots).toEqual([frame]);
     const added = rootsOf(() => row.parentElement!.appendChild(row.cloneNode(true)));
     expect(added.roots).toEqual([added.made]);
+    const search = Object.assign(document.createElement('div'), { className: 'modal', innerHTML: `<div ${DRAWN_APART}></div>` });
+    expect(rootsOf(() => document.body.append(search)).roots).toEqual([search]);
+    const results = search.firstElementChild!;
+    expect(rootsOf(() => results.append(row.cloneNode(true), frame.cloneNode(true))).roots).toEqual([]);
     observer.disconnect();
   });
 

@@ -10,8 +10,11 @@ import { ahead, buildAuteurDecoupagePrompt, buildAuteurWriterPrompt, buildPrompt
 /** The craft stages whose requests carry both archetype prompts. */
 const CRAFT_STAGES: ReadonlySet<string> = new Set(['script', 'shots', 'board', 'continuity']);
 const BREAKDOWN_FIELDS: ReadonlySet<EnrichedField> = new Set(['rig', 'light']);
-/** What the engine adds, and the goal page's own sections: changes inside them wake no pass. */
-const QUIET = `.${BADGE_CLASS}, .${GUIDANCE_CLASS}, .zorv-goal-chart-section, .zorv-goal-projects-section, .rm-project-step`;
+/**
+ * What the engine adds, the goal page's own sections, and what the app redraws apart from the page
+ * on every keystroke (the search results): changes inside them wake no pass.
+ */
+const QUIET = `.${BADGE_CLASS}, .${GUIDANCE_CLASS}, .zorv-goal-chart-section, .zorv-goal-projects-section, .rm-project-step, [data-zorv-drawn-apart]`;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 

@@ -3,6 +3,7 @@
 // no spoken name of its own, the label's text becomes it.
 import { once, wrap } from '../../core/compose';
 import { uiKit } from '../../core/ui/ui-kit';
+import { onlyDrawnApart } from '../../core/ui/drawn-apart';
 
 const LABEL_LAYER = 'field-labels';
 const TEXT_LIKE = 'input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"]):not([type="color"]):not([type="file"]), textarea, select';
@@ -78,6 +79,7 @@ export const zvInstallFieldLabels = once(() => {
     return result;
   });
   new MutationObserver((records) => {
+    if (onlyDrawnApart(records)) return;
     for (const root of rootsOf(records)) if (root.isConnected) zvQALabels(root);
   }).observe(document.body, { childList: true, subtree: true });
 });

@@ -13,6 +13,7 @@ import { afterNextPaint, wrap } from '../../core/compose';
 import { afterFirstPaint } from '../../startup';
 import { inChromeFrame } from '../viewport/chrome-frame';
 import { beforePlaceChange, goalPageBinding } from './auteur-page';
+import { onlyDrawnApart } from '../../core/ui/drawn-apart';
 
 export interface NavSnapshot {
   view: string;
@@ -305,7 +306,7 @@ export function installHeaderBack(): void {
   const brings = (node: Node): boolean => element(node) && (node.matches(HEADER_BACK_PARTS) || Boolean(node.querySelector(HEADER_BACK_PARTS)));
   const takes = (node: Node): boolean => element(node) && node.matches(HEADER_BACK_PARTS);
   new MutationObserver((records) => {
-    if (frame) return;
+    if (frame || onlyDrawnApart(records)) return;
     const main = document.getElementById('main');
     const mayBring = (target: Node) => !main || main.contains(target) || target.contains(main);
     if (!records.some((record) => (mayBring(record.target) && Array.from(record.addedNodes).some(brings)) || Array.from(record.removedNodes).some(takes))) return;

@@ -7,6 +7,7 @@ import { idempotentStep } from '../../core/shell/markup-patch';
 import { viewportSource } from '../keyboard/viewport-source';
 import { inChromeFrame, setVariable } from './chrome-frame';
 import { DESKTOP_MIN_WIDTH, ZVViewportLayout, type Box } from './viewport-layout';
+import { onlyDrawnApart } from '../../core/ui/drawn-apart';
 
 /** The overlays that may cover the main area's end: drawn beside or inside it, then moved to the body's end. */
 const OVERLAY_CLASSES = ['m-tabs', 'm-fab', 'zorv-global-timer'];
@@ -197,7 +198,7 @@ export function installViewportFrame(win: Window = window): void {
   };
   if (typeof MutationObserver === 'function') {
     new MutationObserver((records) => {
-      if (changesMeasure(records)) request();
+      if (!onlyDrawnApart(records) && changesMeasure(records)) request();
     }).observe(doc.body, { childList: true, subtree: true });
   }
   doc.addEventListener('toggle', request, true);

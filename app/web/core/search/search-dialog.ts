@@ -4,6 +4,7 @@ import { changeRoad } from '../change-road/change-road';
 import { ACTIONS, act, canAct, hasView } from '../change-road/registries';
 import { once, wrap } from '../compose';
 import { html } from '../state/core-text';
+import { DRAWN_APART } from '../ui/drawn-apart';
 import { drawnByItself, installShowMore, shownPart, showMoreControl, type PagedList } from '../ui/show-more';
 import { uiKit } from '../ui/ui-kit';
 import { shellNeighbours } from '../shell/shell-neighbours';
@@ -124,6 +125,8 @@ export function openSearch(): void {
       backdrop.classList.add(SEARCH_BACKDROP);
       const input = backdrop.querySelector<HTMLInputElement>('.sr-input')!;
       const listElement = backdrop.querySelector('.sr-list')!;
+      // The results change with every keystroke and hold nothing the page's own decorators look after.
+      listElement.setAttribute(DRAWN_APART, '');
       globalSearch.renderSearchResults(listElement, '');
       setTimeout(() => input.focus(), 40);
       input.addEventListener('input', () => globalSearch.renderSearchResults(listElement, input.value));

@@ -1,5 +1,7 @@
 // Decorators that follow the page: each burst of changes is handled once, on the next frame.
 
+import { onlyDrawnApart } from './drawn-apart';
+
 interface Watcher {
   run: () => void;
   /** The elements the decorator works on; it runs only for a burst that touches one of them. */
@@ -66,7 +68,7 @@ function runBurst(): void {
 
 /**
  * Runs `callback` now (unless `now` is false) and after every burst of page changes, once per
- * animation frame. With `concerns`, only after a burst that changes something inside, or brings or
+ * animation frame; a burst made only in parts drawn apart (the search results) runs none. With `concerns`, only after a burst that changes something inside, or brings or
  * takes away, an element it matches: a decorator that looks over the whole page then costs nothing
  * while a long list fills in.
  */
@@ -75,6 +77,7 @@ export function watchPage(callback: () => void, now = true, concerns?: string): 
   // One observer and one frame for every decorator, rather than one each over the whole document.
   if (!watchers.length) {
     new MutationObserver((records) => {
+      if (onlyDrawnApart(records)) return;
       if (!overflowed) burst.push(...records);
       if (burst.length > BURST_LIMIT) {
         overflowed = true;

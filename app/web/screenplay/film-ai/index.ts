@@ -5,6 +5,7 @@ import { createLayerBack } from './back';
 import { core } from './core';
 import { decorateGoalModal, installGoalProjectActions } from './decorate';
 import { syncGoalProjectContinuous } from './sync';
+import { onlyDrawnApart } from '../../core/ui/drawn-apart';
 
 const OWN_SECTIONS = '.zorv-goal-chart-section, .zorv-goal-projects-section, .rm-project-step';
 
@@ -36,6 +37,7 @@ function noteGoalPage(records: MutationRecord[]): void {
 
 let queued = false;
 function onPageChange(records: MutationRecord[]): void {
+  if (onlyDrawnApart(records)) return;
   noteGoalPage(records);
   const outside = records.some((record) => !(record.target instanceof Element && record.target.closest(OWN_SECTIONS)));
   if (!outside || queued) return;

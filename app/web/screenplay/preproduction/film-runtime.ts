@@ -8,6 +8,7 @@ import { spImport as importText, spAddSource, spDoc, spHasSource, spSetTarget, s
 import { pageBindings, spRunHTML, spStopHTML } from '../page/screenplay-page';
 import { SHOT_SCHEMA, BIBLE_SCHEMA, spShots } from '../shots/shot-list';
 import { OUTLINE_SCHEMA, SCENE_SCHEMA, SCRIPT_SCHEMA, spErr, spFromIdea, withTimeout, WRITER_PROMPT } from '../writing/from-idea';
+import { onlyDrawnApart } from '../../core/ui/drawn-apart';
 
 /** What the runtime reads of the settings and the engines; neutral until they are wired. */
 export const runtimeNeighbours = {
@@ -148,6 +149,7 @@ export function installFilmRuntime(): void {
     for (const form of Array.from(root.querySelectorAll<HTMLFormElement>(SHOT_FORM))) extendShotForm(form);
   };
   new MutationObserver((records) => {
+    if (onlyDrawnApart(records)) return;
     for (const record of records) {
       for (const node of Array.from(record.addedNodes)) {
         if (!(node instanceof Element)) continue;

@@ -5,6 +5,7 @@ import { zorvDecorateProjectPhaseChoices } from '../../projects/home/phase-choic
 import { DETAILS_LABEL, renderEntryValue, zorvEntryLabel, zorvEntryValueParts, zorvFoldEntryUnit } from './disclosure';
 import { zorvSheetBackButton, zorvSheetHeader } from './sheet-head';
 import { NEVER_DECORATED, primaryNames, zorvEntryGroups, zorvEntryInline } from './tables';
+import { onlyDrawnApart } from '../../core/ui/drawn-apart';
 
 /**
  * The forms decorated as entry sheets: the refresh after each change of the page visits these, not
@@ -313,10 +314,10 @@ function refreshAll(): void {
   }
 }
 
-/** Keeps every unified sheet current: any batch of page changes asks for one refresh per frame. */
+/** Keeps every unified sheet current: any batch of page changes, but those drawn apart, asks for one refresh per frame. */
 export function zorvObserveEntrySheets(): { disconnect(): void } {
-  const observer = new MutationObserver(() => {
-    if (!refreshFrame) refreshFrame = requestAnimationFrame(refreshAll);
+  const observer = new MutationObserver((records) => {
+    if (!refreshFrame && !onlyDrawnApart(records)) refreshFrame = requestAnimationFrame(refreshAll);
   });
   const watch = { observer, observing: false };
   sheetWatch = watch;

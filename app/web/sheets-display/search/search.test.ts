@@ -6,6 +6,7 @@ import { act, registerView } from '../../core/change-road/registries';
 import { canOpen, globalSearch, initSearch } from '../../core/search/search-dialog';
 import { noteUncountedEdit, searchState } from '../../core/search/search-all';
 import { blank, type AppState } from '../../core/state/app-state';
+import { onlyDrawnApart } from '../../core/ui/drawn-apart';
 import { resetPage } from '../../core/ui/test-page';
 import { zorvFilterHubSearch } from './hub-filter';
 import { FIRST_ROWS, firstSearchResults, SEARCH_LIMIT, zorvRenderSearch } from './render';
@@ -240,6 +241,25 @@ describe('the dialog typed into', () => {
     for (const key of keys) press(key);
     expect(selected()).toBe(to);
     expect(rows()).toHaveLength(60);
+  });
+
+  it('draws a keystroke\'s results, and the rest of their page, apart from the page: its observers have nothing to look at', async () => {
+    for (let index = 0; index < 61; index++) state.tasks.push({ id: `t${index}`, title: `تدوین ${index}` });
+    globalSearch.openSearch();
+    const input = document.querySelector<HTMLInputElement>('.search-modal .sr-input')!;
+    const bursts: MutationRecord[][] = [];
+    const changes = new MutationObserver((records) => bursts.push(records));
+    changes.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+    for (const query of ['تد', 'تدوین']) {
+      input.value = query;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.search-modal .sr-list')!.dataset.zorvSearchQuery).toBe(query));
+    }
+    await vi.waitFor(() => expect(rows()).toHaveLength(60));
+    bursts.push(changes.takeRecords());
+    changes.disconnect();
+    expect(bursts.flat().length).toBeGreaterThan(0);
+    expect(bursts.filter((records) => records.length && !onlyDrawnApart(records))).toEqual([]);
   });
 
   it('draws the whole page and its button for more once the keystroke is on screen', async () => {

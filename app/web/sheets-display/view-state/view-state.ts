@@ -2,6 +2,7 @@
 // full repaint. Open states are remembered per place for the life of the page; the scroll comes
 // back only when the repaint shows the same place again.
 import { changeRoad } from '../../core/change-road/change-road';
+import { onlyDrawnApart } from '../../core/ui/drawn-apart';
 
 export interface SavedViewState {
   key: string;
@@ -50,6 +51,7 @@ function noteFolds(element: Element): void {
 }
 
 function noteAddedFolds(records: MutationRecord[]): void {
+  if (onlyDrawnApart(records)) return;
   for (const record of records) {
     for (const node of Array.from(record.addedNodes)) if (node.nodeType === 1) noteFolds(node as Element);
   }

@@ -12,6 +12,7 @@ import { b64ToBlob, deviceMarks } from '../../core/storage-sync/platform';
 import { addedMatches, addedRoots } from '../../team/stages/added-nodes';
 import { ZVBoardCloud } from './board-cloud';
 import { CHANGE_DELAY_MS, createBoardCloudSync, encodePreview, EVERY_MS, FIRST_PASS_MS, previewMark } from './board-cloud-sync';
+import { onlyDrawnApart } from '../../core/ui/drawn-apart';
 
 type Bag = Record<string, unknown>;
 const LAYER = 'board-cloud';
@@ -124,6 +125,7 @@ export function zvInstallBoardCloud(): void {
     schedule(CHANGE_DELAY_MS);
   };
   new MutationObserver((records) => {
+    if (onlyDrawnApart(records)) return;
     paintStatus(sync.status(), addedRoots(records));
     looking ??= setTimeout(look, CHANGE_DELAY_MS);
   }).observe(document.body, { childList: true, subtree: true });

@@ -7,6 +7,7 @@ import { esc } from '../../core/state/core-text';
 import type { Project, Shot } from '../../core/state/records';
 import { ZVDecoupage } from './decoupage';
 import { lineParts } from './vocabulary';
+import { onlyDrawnApart } from '../../core/ui/drawn-apart';
 
 export const BREAKDOWN_REQUESTS: ReadonlySet<string> = new Set(['shotlist', 'decoupage', 'decoupageAll', 'shotRedo']);
 export const CREW_ASK = 'برای هر شات همچنین بده: ';
@@ -208,8 +209,8 @@ export function installDecoupagePage(): void {
     }
     document.querySelectorAll<HTMLFormElement>('form[data-form="shot"]:not([data-zv-cam])').forEach((form) => shotForm(form));
   };
-  new MutationObserver(() => {
-    if (scheduled) return;
+  new MutationObserver((records) => {
+    if (scheduled || onlyDrawnApart(records)) return;
     scheduled = true;
     requestAnimationFrame(pass);
   }).observe(document.documentElement, { childList: true, subtree: true });

@@ -11,6 +11,7 @@ import { translation } from '../../translation/engine';
 import { ZVShotDesign } from './core';
 import { editorNeighbours, openEditor } from './editor';
 import { designWords, esc, isObject, type Bag } from './record';
+import { onlyDrawnApart } from '../../core/ui/drawn-apart';
 
 export const EDIT_ACTION = 'zvDesign:edit';
 export const TOGGLE_ATTRIBUTE = 'data-zv-shot-design-view';
@@ -351,7 +352,7 @@ export function installShotDesignBoard(options: DesignBoardWiring): void {
   };
   new MutationObserver((records) => {
     // The editor's drawing is rebuilt on every frame of a drag; it holds no storyboard frame.
-    if (scheduled || records.every((record) => record.target instanceof Element && record.target.closest('.zv-design-stagebox'))) return;
+    if (scheduled || onlyDrawnApart(records) || records.every((record) => record.target instanceof Element && record.target.closest('.zv-design-stagebox'))) return;
     scheduled = true;
     requestAnimationFrame(pass);
   }).observe(document.body ?? document.documentElement, { childList: true, subtree: true });

@@ -19,6 +19,7 @@ import { ZVTeamMerge } from './merge';
 import { isChecklistSection, isTeamSection, sectionLabel, TEAM_SECTIONS, type TeamSection } from './sections';
 import { adopt, allowed, apply, commit, contentNeighbours, ensure, message, metadata, preview, registerMessageText, snapshot, storeRecovery, valuesFor, ZVTeamWorkflow } from './workflow';
 import { addedMatches, addedRoots } from '../stages/added-nodes';
+import { onlyDrawnApart } from '../../core/ui/drawn-apart';
 
 type Data = Record<string, any>;
 
@@ -609,6 +610,7 @@ function install(): void {
   // One inject per animation frame however many mutations a paint makes; inject itself is idempotent.
   let added: Element[] = [];
   new MutationObserver((records) => {
+    if (onlyDrawnApart(records)) return;
     added.push(...addedRoots(records));
     if (observerFrame) return;
     observerFrame = requestAnimationFrame(() => {

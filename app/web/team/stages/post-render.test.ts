@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
+import { DRAWN_APART } from '../../core/ui/drawn-apart';
 import { observePostRender, ztStickyHead } from './post-render';
 
 afterEach(() => {
@@ -44,6 +45,25 @@ describe('post-render step', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(step).toHaveBeenCalledTimes(1);
+    observer.disconnect();
+  });
+
+  it('is not run by a batch made only inside a part drawn apart, and is by one beside it', async () => {
+    const step = vi.fn();
+    document.body.innerHTML = `<main id="main"></main><div class="modal"><div class="sr-list" ${DRAWN_APART}></div></div>`;
+    const observer = observePostRender(document, step);
+    const list = document.querySelector('.sr-list')!;
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+    list.append(document.createElement('button'));
+    list.firstElementChild!.append('نور شب');
+    await settled();
+    expect(step).not.toHaveBeenCalled();
+    const card = document.createElement('section');
+    list.append(document.createElement('button'));
+    document.getElementById('main')!.append(card);
+    await settled();
+    expect(step).toHaveBeenCalledTimes(1);
+    expect(step.mock.calls[0]![0]).toContain(card);
     observer.disconnect();
   });
 });

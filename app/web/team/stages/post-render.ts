@@ -7,6 +7,7 @@ import type { TeamProject } from '../model/helpers';
 import { ZT_STICKY } from '../model/names';
 import { ztTidyMoney } from '../screens/money-tab';
 import { addedRoots } from './added-nodes';
+import { onlyDrawnApart } from '../../core/ui/drawn-apart';
 
 /**
  * The chat and notes mounts of the chat layer; neutral until that layer is built. Each is given the
@@ -69,7 +70,7 @@ export function ztPostRender(doc: Document = document, roots?: readonly Element[
 export function observePostRender(doc: Document = document, step: (roots: readonly Element[]) => void = (roots) => ztPostRender(doc, roots)): MutationObserver {
   let running = false;
   const observer = new MutationObserver((records) => {
-    if (running) return;
+    if (running || onlyDrawnApart(records)) return;
     running = true;
     try {
       step(addedRoots(records));
