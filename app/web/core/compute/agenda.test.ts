@@ -144,11 +144,25 @@ describe('the agenda kept over edits', () => {
       linkedForDays(held, DAYS);
       script.stages = { script: 40 };
     }],
+    ['a phase end moved in place', (held) => (project(held, 'p').phaseDue!.pre = TOMORROW)],
+    ['a phase end taken off in place', (held) => delete project(held, 'p').phaseDue!.pre],
+    ['a stage share moved in place', (held) => {
+      const script = project(held, 'r');
+      script.checklist = { pre: [{ id: 'script', title: 'فیلمنامه', done: false }] };
+      script.stages = { script: 0 };
+      linkedForDays(held, DAYS);
+      script.stages.script = 100;
+    }],
+    ['a phase added in place', (held) => (project(held, 'r').phases as string[]).push('prod')],
     ['a delivery moved', (held) => (project(held, 'p').due = TOMORROW)],
     ['a project delivered', (held) => (project(held, 'p').status = 'delivered')],
     ['a delivered project reopened', (held) => (project(held, 'q').status = 'editing')],
     ['a phase dropped', (held) => (project(held, 'p').phases = ['post'])],
     ['a workout logged', (held) => (held.workouts = [...held.workouts!, { routineId: 'w3', date: TODAY }])],
+    ['a workout pushed onto the same list', (held) => (held.workouts as object[]).push({ routineId: 'w3', date: TODAY })],
+    ['a workout moved to today in place', (held) => (held.workouts![1]!.date = TODAY)],
+    ['a workout given to another routine in place', (held) => (held.workouts![0]!.routineId = 'w3')],
+    ['a workout spliced out', (held) => (held.workouts as object[]).splice(0, 1)],
     ['a shooting day done', (held) => (held.shoots![0]!.done = true)],
   ])('after %s, gives what a gathering from fresh records gives', (_name, edit) => {
     const held = structuredClone(state);

@@ -196,6 +196,39 @@ function projectEntries(project: ProjectRecord, wanted: readonly string[], overd
   return byDay;
 }
 
+/** Each routine's days worked, with each workout's routine and day they were gathered from. */
+interface WorkedDays {
+  fields: unknown[];
+  byRoutine: Map<unknown, Set<unknown>>;
+}
+
+const NOTHING_WORKED: ReadonlyMap<unknown, ReadonlySet<unknown>> = new Map();
+
+/**
+ * The days worked by list of workouts: every ask of the agenda reads them, and a commit mostly
+ * changes no workout. Workouts are edited in place, so the list is compared workout by workout.
+ */
+const keptWorked = new WeakMap<readonly object[], WorkedDays>();
+
+function workedDays(workouts: NonNullable<StateShape['workouts']>): ReadonlyMap<unknown, ReadonlySet<unknown>> {
+  const kept = keptWorked.get(workouts);
+  if (kept && kept.fields.length === workouts.length * 2) {
+    let index = 0;
+    while (index < workouts.length && workouts[index]!.routineId === kept.fields[index * 2] && workouts[index]!.date === kept.fields[index * 2 + 1]) index++;
+    if (index === workouts.length) return kept.byRoutine;
+  }
+  const made: WorkedDays = { fields: new Array(workouts.length * 2), byRoutine: new Map() };
+  workouts.forEach((workout, index) => {
+    made.fields[index * 2] = workout.routineId;
+    made.fields[index * 2 + 1] = workout.date;
+    let dates = made.byRoutine.get(workout.routineId);
+    if (!dates) made.byRoutine.set(workout.routineId, (dates = new Set()));
+    dates.add(workout.date);
+  });
+  keptWorked.set(workouts, made);
+  return made.byRoutine;
+}
+
 /**
  * `linkedFor` of several days in one pass over the records, each day's entries in the order
  * `linkedFor` gives them. A project's entries are kept with what they were read from (as
@@ -230,15 +263,7 @@ export function linkedForDays(state: StateShape, days: readonly string[], withOv
     });
   }
 
-  // Each routine's days worked, gathered once for all routines and days.
-  const worked = new Map<unknown, Set<unknown>>();
-  if (state.wroutines?.length) {
-    for (const workout of state.workouts ?? []) {
-      let dates = worked.get(workout.routineId);
-      if (!dates) worked.set(workout.routineId, (dates = new Set()));
-      dates.add(workout.date);
-    }
-  }
+  const worked = state.wroutines?.length ? workedDays(state.workouts ?? []) : NOTHING_WORKED;
   // A routine's line is the same on every day it runs.
   const lines = new Map<unknown, string>();
   const lineOf = (routine: (typeof state.wroutines & object)[number]) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountBalance, crewPaid, crewPaidById, loanDue, moneyTotals, projectCrew, projectMoney, projectMoneyById, tradeEffect, txTitle } from './money';
+import { accountBalance, crewPaid, crewPaidById, loanDue, moneyTotals, projectBooks, projectCrew, projectMoney, projectMoneyById, tradeEffect, txTitle } from './money';
 import type { StateShape, TransactionShape } from './shapes';
 
 const tx = (fields: Omit<TransactionShape, 'id'>, id = 't'): TransactionShape => ({ id, ...fields });
@@ -176,4 +176,45 @@ it('gives every project and crew member in one pass what the one-at-a-time sums 
   for (const id of ['a', 'b']) expect(byProject.get(id)).toEqual(projectMoney(state, id));
   const byCrew = crewPaidById(state);
   for (const id of ['m', 'n']) expect(byCrew.get(id)).toBe(crewPaid(state, id));
+});
+
+describe("a project's books in one pass", () => {
+  const ledger: TransactionShape[] = [
+    { id: '1', type: 'income', amount: 100, projectId: 'p' },
+    { id: '2', type: 'income', amount: 40, credit: true, projectId: 'p' },
+    { id: '3', type: 'expense', amount: 30, projectId: 'p', crewId: 'm' },
+    { id: '4', type: 'expense', amount: 20, credit: true, projectId: 'p', crewId: 'm' },
+    { id: '5', type: 'settle', dir: 'out', amount: 5, crewId: 'n', projectId: 'q' },
+    { id: '6', type: 'settle', dir: 'in', amount: 15, projectId: 'p' },
+    { id: '7', type: 'expense', amount: 9, crewId: '' },
+  ];
+
+  it.each([
+    ['its own crew', [{ id: 'm', fee: 100 }, { id: 'n', fee: 10 }]],
+    ['a member listed twice', [{ id: 'm', fee: 10 }, { id: 'm', fee: 50 }]],
+    ['a member without an id', [{ id: '', fee: 70 }, { id: 'n', fee: 1 }]],
+    ['no crew', []],
+  ])('with %s gives what the sums one at a time give', (_name, crew) => {
+    const state: StateShape = { transactions: ledger };
+    const project = { id: 'p', crew };
+    const books = projectBooks(state, project);
+    expect(books.money).toEqual(projectMoney(state, 'p'));
+    expect(books.crew.list.map((member) => member.paid)).toEqual(crew.map((member) => crewPaid(state, member.id)));
+    expect(books.crew).toEqual(projectCrew(state, project));
+  });
+
+  it('reads the ledger as much for a crew of twelve as for one member', () => {
+    let reads = 0;
+    const counted = ledger.map((entry) => {
+      const crewId = entry.crewId;
+      return Object.defineProperty({ ...entry }, 'crewId', { get: () => (reads++, crewId), enumerable: true });
+    });
+    const readsFor = (size: number) => {
+      reads = 0;
+      const crew = Array.from({ length: size }, (_, index) => ({ id: index % 2 ? 'm' : 'n', fee: 50 }));
+      return [projectCrew({ transactions: counted }, { id: 'p', crew }).paid, reads];
+    };
+    const [, one] = readsFor(1);
+    expect(readsFor(12)).toEqual([6 * 30 + 6 * 5, one]);
+  });
 });

@@ -171,11 +171,41 @@ export function crewPaid(state: StateShape, crewId: string): number {
   return paid;
 }
 
+/**
+ * A project's sums (none for no id) and what each crew member was paid, in one pass over the
+ * ledger: a project page reads them at every paint, and a pass for each member grew with the crew.
+ */
+function readBooks(state: StateShape, projectId: string, members: readonly CrewMember[]): { sums: ProjectSums; paid: Map<string, number> } {
+  const sums = noSums();
+  const paid = new Map<string, number>();
+  for (const member of members) if (member.id) paid.set(member.id, 0);
+  for (const tx of state.transactions ?? []) {
+    if (projectId && tx.projectId === projectId) addToProject(sums, tx);
+    const crewId = tx.crewId;
+    if (!crewId) continue;
+    const sum = paid.get(crewId);
+    if (sum !== undefined && paysCrew(tx)) paid.set(crewId, sum + amountOf(tx));
+  }
+  return { sums, paid };
+}
+
 export function projectCrew<T extends CrewMember>(state: StateShape, project: ProjectShape & { crew?: readonly T[] }): ProjectCrew<T> {
+  const members = project.crew ?? [];
+  return crewOf(members, members.length ? readBooks(state, '', members).paid : new Map());
+}
+
+/** A project's money and crew pay, from one pass over the ledger. */
+export function projectBooks(state: StateShape, project: ProjectShape): { money: ProjectMoney; crew: ProjectCrew } {
+  const members = project.crew ?? [];
+  const { sums, paid } = readBooks(state, project.id, members);
+  return { money: projectFigures(sums), crew: crewOf(members, paid) };
+}
+
+function crewOf<T extends CrewMember>(members: readonly T[], paidById: ReadonlyMap<string, number>): ProjectCrew<T> {
   const crew: ProjectCrew<T> = { list: [], fee: 0, paid: 0, due: 0 };
-  for (const member of project.crew ?? []) {
+  for (const member of members) {
     const fee = num(member.fee);
-    const paid = crewPaid(state, member.id);
+    const paid = member.id ? (paidById.get(member.id) ?? 0) : 0;
     const due = Math.max(0, fee - paid);
     crew.list.push({ ...member, paid, due });
     crew.fee += fee;

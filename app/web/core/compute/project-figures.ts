@@ -1,7 +1,7 @@
 // The figures of one project shown on cards, dashboards and reports.
 
 import { clamp } from '../state/core-text';
-import { projectCrew, projectMoney, type ProjectCrew, type ProjectMoney } from './money';
+import { projectBooks, type ProjectCrew, type ProjectMoney } from './money';
 import { stageProgress } from './project-progress';
 import { num, type EditLogShape, type ProjectShape, type StateShape } from './shapes';
 
@@ -36,8 +36,11 @@ export function projectLogs<T extends EditLogShape>(state: { editLogs?: readonly
   return (state.editLogs ?? []).filter((log) => log.projectId === projectId);
 }
 
+/** Read at every paint of a project page: the logs are many, so they are added up without a copy of the project's. */
 export function projectMinutes(state: StateShape, projectId: string): number {
-  return projectLogs(state, projectId).reduce((sum, log) => sum + num(log.minutes), 0);
+  let minutes = 0;
+  for (const log of state.editLogs ?? []) if (log.projectId === projectId) minutes += num(log.minutes);
+  return minutes;
 }
 
 /** Finished minutes: the length DaVinci Resolve reports when known, else what the edit logs recorded. */
@@ -60,8 +63,7 @@ export function minutesOn(state: StateShape, day: string, projectId?: string): n
 }
 
 export function projectSummary(state: StateShape, project: ProjectShape): ProjectSummary {
-  const money = projectMoney(state, project.id);
-  const crew = projectCrew(state, project);
+  const { money, crew } = projectBooks(state, project);
   const shoots = (state.shoots ?? []).filter((shoot) => shoot.projectId === project.id);
   const budget = num(project.budget);
   return {
