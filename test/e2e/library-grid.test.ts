@@ -1,5 +1,5 @@
 // The projects library with more projects than a screen shows, in the assembled app: a switch to it
-// draws a screen of cards and a row more (on a phone, the few it shows), the keyboard or scrolling
+// draws a screen of cards and a little more (on a phone, the few it shows), the keyboard or scrolling
 // toward the grid's end brings the rest without a press, a switch away and back draws a first screen
 // again, and a step back from a project opened far down the grid comes back with that card where it
 // was left.

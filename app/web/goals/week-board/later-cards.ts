@@ -1,6 +1,9 @@
 // The board's cards that a switch to it leaves below the screen, its backlog and review, are
 // rendered a frame after the board is shown instead of with it. The browser's own skipping of
 // parts out of view renders anything within a screen or two in the same frame, a second pass.
+// After that frame the board's places are read for the next switch: its cards' and its columns' rows.
+
+import { measureDayRows } from './day-page';
 
 /** The cards a switch may leave for the next frame, by their class. */
 export const LATER_CARDS = ['zorv-week-unplanned', 'zorv-week-review'] as const;
@@ -23,6 +26,9 @@ let watchedMain: Element | null = null;
 let boardLeaving: MutationObserver | null = null;
 
 const nextFrame = (run: () => void) => requestAnimationFrame(() => requestAnimationFrame(run));
+
+/** Whether a board is on the page since its last paint: a paint then draws on it, not a switch to it. */
+export const boardOnPage = (): boolean => !!shownBoard?.isConnected;
 
 /**
  * On a board new to the page, holds back the cards whose last place lay below the screen, with
@@ -71,6 +77,7 @@ export function renderCardsLater(main: Element | null = document.getElementById(
 function measure(main: Element, board: Element): void {
   if (!board.isConnected) return;
   const pageTop = main.scrollTop - document.documentElement.getBoundingClientRect().top;
+  measureDayRows(board, pageTop);
   for (const name of LATER_CARDS) {
     const card = board.getElementsByClassName(name)[0];
     if (!card) continue;

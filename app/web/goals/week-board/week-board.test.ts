@@ -10,8 +10,12 @@ import { setCalendar } from '../../core/calendar/calendar-mode';
 import { noteUncountedEdit } from '../../core/search/search-all';
 import { uiKit } from '../../core/ui/ui-kit';
 import { weekDays } from './week-plan';
-import { DAY_PAGE, initWeekBoard, renderWeekBoard, UNPLANNED_PAGE } from './week-board';
+import { dayPage } from './day-page';
+import { boardOnPage, renderCardsLater } from './later-cards';
+import { initWeekBoard, renderWeekBoard, UNPLANNED_PAGE } from './week-board';
 
+/** A day's first page on a board new to the page. */
+const DAY_PAGE = dayPage(false);
 const T = today();
 const W = weekStart(T);
 let state: AppState;
@@ -93,11 +97,49 @@ describe('the week board', () => {
     expect(linked()).toHaveLength(0);
     expect(document.querySelector(`#app .zorv-week-day[data-day="${busy}"] .zorv-show-more small`)!.textContent).toContain('۴');
     expect(document.querySelector(`#app .zorv-week-day[data-day="${other}"] [data-a="zorv:showMore"]`)).toBeNull();
-    click(`.zorv-week-day[data-day="${busy}"] [data-a="zorv:showMore"]`);
+    // Each press adds a page of rows, up to the day's last.
+    const more = `.zorv-week-day[data-day="${busy}"] [data-a="zorv:showMore"]`;
+    for (let press = 0; press < 3 && document.querySelector(`#app ${more}`); press++) click(more);
     expect(dayIds(busy)).toEqual(ordered);
     expect(linked()).toHaveLength(1);
     expect(document.querySelector(`#app .zorv-week-day[data-day="${busy}"] .zorv-week-day-items > :last-child`)).toBe(linked()[0]);
     expect(document.querySelector(`#app .zorv-week-day[data-day="${busy}"] [data-a="zorv:showMore"]`)).toBeNull();
+  });
+
+  it('draws on a switch to it the rows its columns showed on the screen the last time, and keeps them over a repaint on it', async () => {
+    for (let n = 0; n < 12; n++) state.tasks.push({ id: `busy-${n}`, title: `کار ${n}`, when: 'date', date: T, time: `1${String(n).padStart(1, '0')}:00` });
+    const app = document.getElementById('app')!;
+    const drawnRows = () => document.querySelectorAll(`#app .zorv-week-day[data-day="${T}"] [data-task]`).length;
+    // Rows 150 px apart from 600 px down: a window 1000 px high shows three of them.
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const index = this.classList.contains('zorv-week-task') ? Array.from(this.parentElement!.children).indexOf(this) : -1;
+      const top = index < 0 ? 0 : 600 + index * 150;
+      return { top, bottom: top + 140, height: index < 0 ? 0 : 140, left: 0, right: 0, width: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
+    });
+    vi.stubGlobal('innerHeight', 1000);
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
+    vi.useFakeTimers();
+    try {
+      const shown = () => {
+        paint();
+        renderCardsLater(app);
+        vi.runAllTimers();
+      };
+      shown();
+      const counts = [drawnRows()];
+      shown();
+      counts.push(drawnRows());
+      app.innerHTML = '';
+      await vi.waitFor(() => expect(boardOnPage()).toBe(false));
+      shown();
+      counts.push(drawnRows());
+      // Drawn first as a column always was; the screen's three from the next switch on.
+      expect(counts).toEqual([4, 4, 3]);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 
   it("draws a row's icon with every stroke of the shared one, in one path", () => {

@@ -24,7 +24,8 @@ import { installShowMore, shownPart, showMoreControl, viewList } from '../../cor
 import { heldProjectInputs } from '../../today/day-entries/day-entries';
 import { dataAttributes, mainButton, whenRegistered } from '../../today/rows/controls';
 import { WEEK_ACTION as A, WEEK_FORM as F, WEEK_NEIGHBOUR_ACTION as N } from './names';
-import { renderCardsLater } from './later-cards';
+import { dayPage } from './day-page';
+import { boardOnPage, renderCardsLater } from './later-cards';
 import { columnTasks, loadHeight, occurringByDay, shownSaturday, taskColor, tasksLoad, unplannedTasks, weekDays, weekGoals, weekScores, weekTasks } from './week-plan';
 
 export const WEEK_MESSAGES = {
@@ -183,14 +184,11 @@ function linkedItem(entry: AgendaEntry, day: string): SafeHtml {
 }
 
 /**
- * Rows of a day's column drawn at first, its tasks and then its linked items, and added by each
- * "show more": a narrow column's rows wrap to several lines, and below the board's head and its
- * cards a laptop's screen shows the first one or two.
+ * Each day's column keeps its own drawn count, so a long day opened further stays open across
+ * repaints. Its first page, its tasks and then its linked items, is the rows the window shows of it
+ * (`dayPage`), and each "show more" adds as many.
  */
-export const DAY_PAGE = 4;
-
-/** Each day's column keeps its own drawn count, so a long day opened further stays open across repaints. */
-const dayList = (day: string) => viewList(`weekDay:${day}`, DAY_PAGE);
+const dayList = (day: string) => viewList(`weekDay:${day}`, dayPage(boardOnPage()));
 
 type DayRow = { task: Task } | { entry: AgendaEntry };
 

@@ -3,7 +3,10 @@
 // height measured here, a return to a scrolled library lands where it was left, and the first page
 // holds what the screen shows rather than a fixed count.
 
-/** The height a card below the screen stands at before any card was measured. */
+/**
+ * The height a card below the screen stands at before any card was measured, inside its padding.
+ * Rows are counted at it before a measure: short of a card's height, a first page reaches further.
+ */
 const ESTIMATED_CARD_HEIGHT = 300;
 /** The space between rows of cards, near enough on every width to count rows. */
 const ROW_GAP = 14;
@@ -11,6 +14,13 @@ const ROW_GAP = 14;
 const ONE_COLUMN_WIDTH = 760;
 /** A wide window's columns before any grid was measured. */
 const WIDE_COLUMNS = 3;
+/**
+ * How far below the window's top the grid starts: the top bar, the library's head and its tabs
+ * stand about 190 px on a laptop and 215 on a phone. Taken short, so a page reaches further.
+ */
+const GRID_TOP = 150;
+/** How near the screen, in screens below it, the grid's end brings the next cards. */
+export const END_REACH = 0.25;
 
 interface Measured {
   /** A card's height with its padding and border, which is what a row of cards takes. */
@@ -57,12 +67,14 @@ function standCardsAt(height: number): void {
 }
 
 /**
- * How many cards the first page of the grid holds: the rows a window of the given size shows and
- * a row more, as many cards a row as the grid last held at that width.
+ * How many cards the first page of the grid holds: the rows a window of the given size shows below
+ * the grid's top and those within the end's reach below the screen, as many cards a row as the grid
+ * last held at that width. The page's end then stands beyond that reach, and nothing more is drawn
+ * until the person scrolls.
  */
 export function firstPageOfCards(windowWidth: number, windowHeight: number, known: Measured = measured): number {
   const columns = known.columns && known.windowWidth === windowWidth ? known.columns : windowWidth <= ONE_COLUMN_WIDTH ? 1 : WIDE_COLUMNS;
-  const rows = Math.ceil(windowHeight / ((known.height || ESTIMATED_CARD_HEIGHT) + ROW_GAP)) + 1;
+  const rows = Math.ceil((windowHeight * (1 + END_REACH) - GRID_TOP) / ((known.height || ESTIMATED_CARD_HEIGHT) + ROW_GAP));
   return Math.max(1, columns) * Math.max(2, rows);
 }
 

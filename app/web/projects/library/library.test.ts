@@ -7,7 +7,8 @@ import type { Project } from '../../core/state/records';
 import { addProject, click } from '../module/test-production';
 import { installStepsBeforeRead } from '../steps/install-steps';
 import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
-import { joinedCards, libraryList, zorvProduction } from './library';
+import { sizeEntry, watchedGrid } from './test-card-measure';
+import { forgetLibraryDrawnCount, joinedCards, libraryList, zorvProduction } from './library';
 import { featuresPresent } from '../../core/features';
 import { zv521SwipeRecord } from '../../chrome/gestures/swipes';
 
@@ -124,6 +125,23 @@ describe('the library page', () => {
     expect(root.querySelector('[data-a="zorv:showMore"]')).toBeNull();
     changeRoad.store.filters.zorvProjectFilter = 'all';
     expect(titles(paint(zorvProduction()))).toHaveLength(total);
+  });
+
+  it('keeps the first page of a visit when the cards are measured meanwhile, and draws the measured page on the next visit', () => {
+    try {
+      for (let n = 0; n < 40; n++) addProject(page.state, { title: `پروژه ${n}` });
+      const cards = () => paint(zorvProduction()).querySelectorAll('.zorv-project').length;
+      const visit = cards();
+      const grid = document.querySelector('.zorv-project-grid')!;
+      // Cards twice as tall as estimated: a screen holds fewer of them.
+      watchedGrid(grid).deliver([sizeEntry(grid.querySelector('.zorv-project')!, 300, 600), sizeEntry(grid, 900, 2000)]);
+      expect(cards()).toBe(visit);
+      forgetLibraryDrawnCount();
+      expect(cards()).toBeLessThan(visit);
+      expect(cards()).toBe(libraryList().page);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('opening a card sets the project and tab and switches to the project view', () => {

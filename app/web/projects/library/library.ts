@@ -288,13 +288,19 @@ function shootRow(shoot: Shoot): string {
 const LIBRARY_LIST = 'zorvLibraryShown';
 
 /**
+ * The first page as the visit began: a measure of the cards taken meanwhile changes the next
+ * visit's, and never takes cards off a grid in view.
+ */
+let visitPage: number | null = null;
+
+/**
  * The library's grid: one drawn count over its tabs, kept while the library is shown. Its page,
  * drawn at first and added as the person scrolls near its end or presses "show more", is the cards
- * the window shows and a row more: three rows of three and a row more on a desktop, four cards on a
- * phone.
+ * the window shows and a little more: three rows of three on a laptop, three cards on a phone.
  */
 export function libraryList(): PagedList {
-  return viewList(LIBRARY_LIST, firstPageOfCards(window.innerWidth, window.innerHeight));
+  visitPage ??= firstPageOfCards(window.innerWidth, window.innerHeight);
+  return viewList(LIBRARY_LIST, visitPage);
 }
 
 /**
@@ -303,6 +309,7 @@ export function libraryList(): PagedList {
  * brings the count its entry was left with, and the scroll with it.
  */
 export function forgetLibraryDrawnCount(): void {
+  visitPage = null;
   const filters = changeRoad.store.filters;
   if (filters && LIBRARY_LIST in filters) delete filters[LIBRARY_LIST];
 }
