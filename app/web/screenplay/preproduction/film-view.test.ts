@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { Project } from '../../core/state/records';
@@ -44,5 +46,34 @@ describe('the film parts drawn again', () => {
     const fresh = filmParts({ ...project, id: 'film-fresh' } as Project);
     expect(again.replaceAll('film-moved', 'film-fresh')).toBe(fresh);
     expect(drawn(again).querySelector('.zv-film-dur')!.textContent).toContain('+');
+  });
+});
+
+describe('the open film part under the glass skin', () => {
+  // As the page loads them: the screenplay's sheet first, the skin's later, so an equal rule of the skin wins.
+  const sheets = ['../screenplay.css', '../../chrome/appearance/appearance.css'].map((path) => readFileSync(resolve(import.meta.dirname, path), 'utf8'));
+
+  afterEach(() => {
+    document.documentElement.classList.remove('zt-glass');
+    document.head.replaceChildren();
+    document.body.replaceChildren();
+  });
+
+  it('tiles the wash from a strip as tall as the card, which looks the same only while the wash runs top to bottom', () => {
+    changeRoad.store.filters ??= {};
+    for (const text of sheets) document.head.append(Object.assign(document.createElement('style'), { textContent: text }));
+    document.documentElement.classList.add('zt-glass');
+    document.body.innerHTML = `${filmParts(filmProject('film-glass'))}<article class="card"></article>`;
+    const open = getComputedStyle(document.querySelector('details.zv-film-part[open]')!);
+    const [width, height] = open.backgroundSize.split(' ');
+    expect(Number.parseFloat(width!)).toBeLessThanOrEqual(16);
+    expect(width).toMatch(/px$/);
+    expect(height).toBe('100%');
+    // The strip is repeated across the card ('initial' is how the page's reader writes the default, repeat).
+    expect(['repeat', 'initial']).toContain(open.backgroundRepeat);
+    // A wash with an angle or a side other than the top would come out striped from a narrow tile.
+    expect(open.backgroundImage).toMatch(/^linear-gradient\((?!\s*(to |-?[\d.]+(deg|turn|rad)))/);
+    // Every other card keeps the skin's own tiling.
+    expect(getComputedStyle(document.querySelector('article.card')!).backgroundSize).not.toBe(open.backgroundSize);
   });
 });
