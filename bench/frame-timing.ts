@@ -33,7 +33,7 @@ const WATCH_INPUT = `(selector) => {
 }`;
 
 /**
- * Clicks the element at `target` with the mouse and gives the milliseconds until the frame after
+ * Clicks the element at `target` with the mouse (moved onto it and settled first) and gives the milliseconds until the frame after
  * the one that first held an element matching `shown` was presented, and how many frames began
  * in between.
  */
@@ -42,8 +42,13 @@ export async function timedClick(page: Page, target: string, shown: string, time
   await element.scrollIntoViewIfNeeded();
   const box = await element.boundingBox();
   if (!box) throw new Error(`not-on-screen: ${target}`);
+  // A person's pointer reaches the control before the press: its hover is drawn and settled first,
+  // so the frames the press waits for are the press's own.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await pageSettled(page, 100);
   await page.evaluate(`(${WATCH_INPUT})(${JSON.stringify(shown)})`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.up();
   const handle = await page.waitForFunction(
     () => {
       const record = (window as unknown as InputSlot).__benchInput;
