@@ -29,7 +29,7 @@ export function workspaceCleanup(parts: readonly ParentNode[] = paintedParts()):
   if (!view) return;
   const painted = partsOfView(view, parts);
   for (const part of painted) for (const control of withinPart(part, PAGE_AI)) control.remove();
-  if (!painted.some(touchesTimerPlaces)) return;
+  if (painted[0] !== view && !painted.some(touchesTimerPlaces)) return;
   const cover = view.querySelector(COVER);
   const photo = cover && Array.from(cover.children).some((child) => child.tagName === 'IMG');
   if (!cover || !photo) return;
