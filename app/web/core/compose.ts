@@ -4,6 +4,38 @@
 const LAYERS = Symbol.for('zorvane.layers');
 
 type Layered = { [LAYERS]?: Map<string, Set<string>> };
+type Make = (previous: unknown) => unknown;
+
+/** The layers still to be built on a binding, by the getter that stands in for it. */
+const waiting = new WeakMap<() => unknown, { base: unknown; makes: Make[] }>();
+
+/**
+ * Puts a getter in place of a function-valued binding that builds its layers, in install order,
+ * when the binding is first read: composing the app then compiles only the layers that run.
+ */
+function wrapOnRead(target: object, name: PropertyKey, own: PropertyDescriptor, make: Make): void {
+  const layers = { base: own.value as unknown, makes: [make] };
+  const settle = (value: unknown) => Object.defineProperty(target, name, { value, writable: true, enumerable: own.enumerable, configurable: true });
+  const buildLayers = (): unknown => {
+    waiting.delete(buildLayers);
+    settle(layers.base);
+    const holder = target as Record<PropertyKey, unknown>;
+    let failure: { error: unknown } | null = null;
+    for (const next of layers.makes) {
+      // As at once: the layer reads the binding as the layers before it left it, and what it returns goes there.
+      try {
+        holder[name] = next(holder[name]);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
+    return holder[name];
+  };
+  waiting.set(buildLayers, layers);
+  // A value put there directly replaces the whole stack, as it would have replaced the built one.
+  Object.defineProperty(target, name, { get: buildLayers, set: settle, enumerable: own.enumerable, configurable: true });
+}
 
 /** Replaces `target[name]` with `make(previous)` unless `layer` already wrapped that binding. */
 export function wrap<T extends object, K extends keyof T>(
@@ -26,7 +58,11 @@ export function wrap<T extends object, K extends keyof T>(
   }
   if (done.has(layer)) return false;
   done.add(layer);
-  target[name] = make(target[name]);
+  const own = Object.getOwnPropertyDescriptor(target, name);
+  const stacked = own?.get && waiting.get(own.get as () => unknown);
+  if (stacked) stacked.makes.push(make as Make);
+  else if (own && own.writable && own.configurable && typeof own.value === 'function') wrapOnRead(target, name, own, make as Make);
+  else target[name] = make(target[name]);
   return true;
 }
 

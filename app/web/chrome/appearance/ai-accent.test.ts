@@ -1,6 +1,6 @@
 import { hex } from 'wcag-contrast';
-import { describe, expect, it } from 'vitest';
-import { AI_DARK_INK, aiInk, parseColour, resetAIAccent, syncAIAccent } from './ai-accent';
+import { describe, expect, it, vi } from 'vitest';
+import { AI_DARK_INK, aiInk, installAIAccent, parseColour, resetAIAccent, syncAIAccent } from './ai-accent';
 
 describe('the AI accent', () => {
   it.each([
@@ -56,5 +56,66 @@ describe('the AI accent', () => {
     expect(worn()[0]).toEqual(['rgb(200,200,200)', AI_DARK_INK]);
     expect(rootWrites.takeRecords()).toEqual([]);
     expect(document.querySelectorAll('style[data-zv-ai-accent]')).toHaveLength(1);
+  });
+
+  // The page's own rules: a skin's accent, and the primary colour that follows it.
+  const SKINS = ':root { --accent: #ffc300; --primary: var(--accent); } :root[data-skin="simple"] { --accent: #1f6feb; }';
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['the theme\'s accent on the root', { '--accent': '#2F5EB0' }, false],
+    ['a primary colour of the root\'s own over its accent', { '--primary': 'rgb(200, 200, 200)', '--accent': '#2F5EB0' }, false],
+    ['an accent that names another variable', { '--accent': 'var(--skin-accent)', '--skin-accent': '#27654A' }, true],
+    ['no colour of the root\'s own, the skin\'s rule', {}, true],
+  ])('wears the colour the page computes from %s, asking for a style only when the root does not declare it', (_name, declared, asks) => {
+    resetAIAccent();
+    document.head.innerHTML = `<style>${SKINS}</style>`;
+    document.body.innerHTML = '<button class="btn ai"></button><button class="zv-goal-photo-btn"></button>';
+    const root = document.documentElement;
+    root.removeAttribute('style');
+    root.dataset.skin = 'simple';
+    for (const [property, value] of Object.entries(declared)) root.style.setProperty(property, value);
+    const computed = parseColour(getComputedStyle(root).getPropertyValue('--primary'))!;
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    try {
+      syncAIAccent();
+      expect(styles.mock.calls.some(([element]) => element === root)).toBe(asks);
+    } finally {
+      styles.mockRestore();
+    }
+    expect(worn()).toEqual([0, 1].map(() => [`rgb(${computed.join(',')})`, aiInk(computed)]));
+    root.removeAttribute('style');
+    delete root.dataset.skin;
+  });
+
+  it('leaves the page\'s style uncalculated in the frame before the theme declares its accent, and follows a declared one within the frame', async () => {
+    resetAIAccent();
+    document.head.innerHTML = `<style>${SKINS}</style>`;
+    document.body.innerHTML = '<button class="btn ai"></button><button class="zv-goal-photo-btn"></button>';
+    const root = document.documentElement;
+    root.removeAttribute('style');
+    const frames: FrameRequestCallback[] = [];
+    vi.useFakeTimers();
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    try {
+      installAIAccent();
+      vi.advanceTimersByTime(300);
+      frames.shift()!(0);
+      expect(styles).not.toHaveBeenCalled();
+      expect(document.querySelector('style[data-zv-ai-accent]')).toBeNull();
+      vi.advanceTimersByTime(0);
+      expect(worn()[0]).toEqual(['rgb(255,195,0)', AI_DARK_INK]);
+      root.style.setProperty('--accent', '#2F5EB0');
+      await vi.waitFor(() => expect(frames).toHaveLength(1));
+      styles.mockClear();
+      frames.shift()!(0);
+      expect(styles.mock.calls.filter(([element]) => element === root)).toEqual([]);
+      expect(worn()[0]).toEqual(['rgb(47,94,176)', '#ffffff']);
+    } finally {
+      styles.mockRestore();
+      frame.mockRestore();
+      vi.useRealTimers();
+      root.removeAttribute('style');
+    }
   });
 });

@@ -35,7 +35,19 @@ function resolveByEngine(text: string): RGB | null {
   return numbers && numbers.length >= 3 ? (numbers.slice(0, 3).map((n) => Math.round(Number(n))) as unknown as RGB) : null;
 }
 
+/**
+ * The accent as the root's own style declares it: the theme writes it there, and the page's rule
+ * `--primary: var(--accent)` gives way to it. Read so, it costs no style calculation of the page.
+ */
+function declaredAccent(): string {
+  const declared = document.documentElement.style;
+  const text = declared.getPropertyValue('--primary').trim() || declared.getPropertyValue('--accent').trim();
+  return text.includes('var(') ? '' : text;
+}
+
 function accentText(): string {
+  const declared = declaredAccent();
+  if (declared) return declared;
   const fromRoot = getComputedStyle(document.documentElement).getPropertyValue('--primary').trim();
   if (fromRoot) return fromRoot;
   return document.body ? getComputedStyle(document.body).getPropertyValue('--primary').trim() : '';
@@ -83,16 +95,23 @@ export function resetAIAccent(): void {
 
 let queued = false;
 
+function trySync(): void {
+  try {
+    syncAIAccent();
+  } catch {
+    // A failed reading leaves the last colours in place; the next trigger tries again.
+  }
+}
+
 function queueSync(): void {
   if (queued) return;
   queued = true;
   requestAnimationFrame(() => {
     queued = false;
-    try {
-      syncAIAccent();
-    } catch {
-      // A failed reading leaves the last colours in place; the next trigger tries again.
-    }
+    // Before the theme declares its accent only the page's style tells it: read once the frame is
+    // drawn, when that style is already calculated, instead of calculating it ahead of the paint.
+    if (declaredAccent()) trySync();
+    else setTimeout(trySync, 0);
   });
 }
 

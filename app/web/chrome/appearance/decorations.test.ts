@@ -1,5 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
+import { initShellModule } from '../../core/shell';
+import { idempotentStep } from '../../core/shell/markup-patch';
+import { fixtureState, resetShellPage } from '../../core/shell/test-fixtures';
 import type { AppState } from '../../core/state/app-state';
 import { rushSelectionCleanup } from '../shell-pack/rush-row';
 import { decorateGoalPhotos } from './goal-photo';
@@ -63,6 +66,52 @@ describe('the workspace clean-up', () => {
     workspaceCleanup();
     expect(document.querySelector(where)).not.toBeNull();
     expect(document.querySelector('[data-a="ai:project"], .zorv-form-help')).toBeNull();
+  });
+});
+
+describe('the workspace clean-up after a repaint', () => {
+  let shown: { row: string; photo: boolean; timer: string } = { row: '', photo: false, timer: '' };
+
+  /** A project page long enough for the repaint to patch it piece by piece: rows, the cover and the overview actions. */
+  const project = () =>
+    `<section data-pieces class="rows">${Array.from({ length: 40 }, (_, index) => `<div class="row">${index === 7 ? shown.row : ''}${'·'.repeat(240)}</div>`).join('')}</section>` +
+    `<div class="zv-visual-detail-cover">${shown.photo ? '<img>' : ''}</div><div class="zorv-overview-actions">${shown.timer ? `<button data-a="${shown.timer}">زمان</button>` : ''}</div>`;
+
+  /** Repaints as the app does and cleans up as the repaint's steps do; whether the page was patched. */
+  const paint = (next: Partial<typeof shown>) => {
+    shown = { ...shown, ...next };
+    const kept = document.querySelector('.rows');
+    changeRoad.repaint();
+    idempotentStep(() => workspaceCleanup());
+    return Boolean(kept?.isConnected);
+  };
+
+  beforeEach(() => {
+    resetShellPage();
+    initShellModule();
+    changeRoad.registerView('today', { render: project });
+    changeRoad.store.S = fixtureState();
+    shown = { row: '', photo: false, timer: 'timer:startProject' };
+  });
+
+  it.each<[string, Partial<typeof shown>, Partial<typeof shown>]>([
+    ['the cover photo arrives: the kept timer moves onto it', {}, { photo: true }],
+    ['the timer button arrives under a kept photo: it moves onto it', { photo: true, timer: '' }, { timer: 'timer:stop' }],
+  ])('%s', (_name, first, next) => {
+    paint(first);
+    expect(paint(next)).toBe(true);
+    expect(document.querySelector('.zv-visual-detail-cover > .zv-project-photo-timer.zv-timer-play')?.getAttribute('data-a')).toBe(shown.timer);
+    expect(document.querySelector('.zorv-overview-actions')!.children).toHaveLength(0);
+  });
+
+  it('takes the page AI out of what the paint brought, and leaves the parts it kept alone', () => {
+    paint({});
+    // A mark in a kept row: the clean-up has no business there, having cleaned that row when it was drawn.
+    idempotentStep(() => document.querySelector('.row')!.insertAdjacentHTML('beforeend', '<i class="zorv-form-help"></i>'));
+    expect(paint({ row: '<button data-a="ai:project">AI</button><p class="zorv-form-help">راهنما</p>' })).toBe(true);
+    expect(document.querySelectorAll('.rows .row:nth-child(8) > *')).toHaveLength(0);
+    expect(document.querySelectorAll('.zorv-form-help')).toHaveLength(1);
+    expect(document.querySelector('.zorv-overview-actions > [data-a="timer:startProject"]')).not.toBeNull();
   });
 });
 
