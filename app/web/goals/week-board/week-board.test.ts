@@ -12,7 +12,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { weekDays } from './week-plan';
 import { dayPage } from './day-page';
 import { boardOnPage, renderCardsLater } from './later-cards';
-import { initWeekBoard, renderWeekBoard, UNPLANNED_PAGE } from './week-board';
+import { DAY_MORE, initWeekBoard, renderWeekBoard, UNPLANNED_PAGE } from './week-board';
 
 /** A day's first page on a board new to the page. */
 const DAY_PAGE = dayPage(false);
@@ -135,6 +135,10 @@ describe('the week board', () => {
       counts.push(drawnRows());
       // Drawn first as a column always was; the screen's three from the next switch on.
       expect(counts).toEqual([4, 4, 3]);
+      // A press still opens the day by a step of its own, not by the screen's few rows.
+      click(`.zorv-week-day[data-day="${T}"] [data-a="zorv:showMore"]`);
+      vi.runAllTimers();
+      expect(drawnRows()).toBe(3 + DAY_MORE);
     } finally {
       vi.useRealTimers();
       vi.unstubAllGlobals();

@@ -20,7 +20,7 @@ import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
 import type { Goal, Task } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
-import { installShowMore, shownPart, showMoreControl, viewList } from '../../core/ui/show-more';
+import { drawnByItself, installShowMore, shownPart, showMoreControl, viewList, type PagedList } from '../../core/ui/show-more';
 import { heldProjectInputs } from '../../today/day-entries/day-entries';
 import { dataAttributes, mainButton, whenRegistered } from '../../today/rows/controls';
 import { WEEK_ACTION as A, WEEK_FORM as F, WEEK_NEIGHBOUR_ACTION as N } from './names';
@@ -183,12 +183,21 @@ function linkedItem(entry: AgendaEntry, day: string): SafeHtml {
   return html`<div class="zorv-week-task zorv-week-linked${entry.done ? ' is-done' : ''}" style="${`--c:${entry.color || 'var(--primary)'}`}">${mark}${main}</div>`;
 }
 
+/** Rows each "show more" of a day's column adds: a press opens a busy day by more than a screen's two rows. */
+export const DAY_MORE = 4;
+
 /**
  * Each day's column keeps its own drawn count, so a long day opened further stays open across
  * repaints. Its first page, its tasks and then its linked items, is the rows the window shows of it
- * (`dayPage`), and each "show more" adds as many.
+ * (`dayPage`); each "show more" adds `DAY_MORE`. The column answers its own button, since the
+ * button carries the step and not that first page.
  */
-const dayList = (day: string) => viewList(`weekDay:${day}`, dayPage(boardOnPage()));
+function dayList(day: string): PagedList {
+  const list = viewList(`weekDay:${day}`, dayPage(boardOnPage()));
+  const paged: PagedList = { name: list.name, page: DAY_MORE, shown: () => list.shown(), show: (count, control) => list.show(count, control) };
+  drawnByItself(paged);
+  return paged;
+}
 
 type DayRow = { task: Task } | { entry: AgendaEntry };
 
