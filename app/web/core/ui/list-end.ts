@@ -68,24 +68,24 @@ export function listEndWatch(sight: ListEndSight, bring: (control: HTMLElement) 
 const MAIN_SCROLLS = 'zv-desktop-frame';
 
 /**
- * Half a screen past the bottom of the screen. Where the page scrolls inside the main element, its
+ * `reach` screens past the bottom of the screen. Where the page scrolls inside the main element, its
  * edge would clip the control before the screen's does: the margin holds for it too. Where the
  * document scrolls (a phone) the browser takes such a margin as lifting the screen's own edge, and
  * every control below the screen would count as near.
  */
-function halfScreenAhead(windowHeight: number, mainScrolls: boolean): ListEndSight {
-  const margin = `0px 0px ${Math.round(windowHeight / 2)}px 0px`;
+function screenAhead(windowHeight: number, mainScrolls: boolean, reach: number): ListEndSight {
+  const margin = `0px 0px ${Math.round(windowHeight * reach)}px 0px`;
   return mainScrolls ? { rootMargin: margin, scrollMargin: margin } : { rootMargin: margin };
 }
 
 /**
- * A watch as `listEndWatch` gives, whose control counts as near half a screen below the screen:
+ * A watch as `listEndWatch` gives, whose control counts as near `reach` screens below the screen:
  * made again when the window's height or the page's frame changes that margin.
  */
-export function halfScreenEndWatch(bring: (control: HTMLElement) => void): (control: HTMLElement | null) => void {
+export function screenEndWatch(bring: (control: HTMLElement) => void, reach: number): (control: HTMLElement | null) => void {
   let current: { sight: string; watch: (control: HTMLElement | null) => void } | null = null;
   return (control) => {
-    const ahead = halfScreenAhead(window.innerHeight, document.documentElement.classList.contains(MAIN_SCROLLS));
+    const ahead = screenAhead(window.innerHeight, document.documentElement.classList.contains(MAIN_SCROLLS), reach);
     const sight = JSON.stringify(ahead);
     if (current?.sight !== sight) {
       current?.watch(null);
@@ -94,6 +94,9 @@ export function halfScreenEndWatch(bring: (control: HTMLElement) => void): (cont
     current.watch(control);
   };
 }
+
+/** A watch whose control counts as near half a screen below the screen. */
+export const halfScreenEndWatch = (bring: (control: HTMLElement) => void): ((control: HTMLElement | null) => void) => screenEndWatch(bring, 0.5);
 
 /** Where a long list's rows are, for `bringNextRows`. */
 export interface ListRows {
