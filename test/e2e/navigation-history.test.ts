@@ -42,8 +42,12 @@ describe('navigation in the browser', () => {
     await withApp(site, { email: 'history@example.test', context: { viewport: { width: 1280, height: 700 } }, fixture: longFixture() }, async ({ page }) => {
       await page.evaluate(() => window.__zorvNavigate!('production'));
       await settled(page);
-      await page.evaluate(() => (document.getElementById('main')!.scrollTop = 900));
-      await settled(page);
+      // The library draws the cards near the screen and brings the next ones as its end comes near:
+      // the page grows as it is scrolled, so the scroll goes on until it reaches the place.
+      for (let step = 0; step < 4 && (await mainTop(page)) !== 900; step++) {
+        await page.evaluate(() => (document.getElementById('main')!.scrollTop = 900));
+        await settled(page);
+      }
       expect(await mainTop(page)).toBe(900);
 
       // A save (ticking a project's next step) repaints the list where it was.
