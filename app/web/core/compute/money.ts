@@ -130,11 +130,7 @@ function projectFigures({ cashIncome, creditIncome, expense, settledIn }: Projec
 const noSums = (): ProjectSums => ({ cashIncome: 0, creditIncome: 0, expense: 0, settledIn: 0 });
 
 export function projectMoney(state: StateShape, projectId: string): ProjectMoney {
-  const sums = noSums();
-  for (const tx of state.transactions ?? []) {
-    if (projectId && tx.projectId === projectId) addToProject(sums, tx);
-  }
-  return projectFigures(sums);
+  return projectFigures(readBooks(state, projectId, []).sums);
 }
 
 /** `projectMoney` of every project in one pass over the transactions, by project id. */

@@ -68,9 +68,9 @@ function runBurst(): void {
 
 /**
  * Runs `callback` now (unless `now` is false) and after every burst of page changes, once per
- * animation frame; a burst made only in parts drawn apart (the search results) runs none. With `concerns`, only after a burst that changes something inside, or brings or
- * takes away, an element it matches: a decorator that looks over the whole page then costs nothing
- * while a long list fills in.
+ * animation frame; a burst made only in parts drawn apart (the search results) runs none. With
+ * `concerns`, only after a burst that changes something inside, or brings or takes away, an element
+ * it matches: a decorator that looks over the whole page then costs nothing while a long list fills in.
  */
 export function watchPage(callback: () => void, now = true, concerns?: string): void {
   if (typeof document === 'undefined' || typeof MutationObserver === 'undefined') return;
