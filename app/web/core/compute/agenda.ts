@@ -46,13 +46,30 @@ function takeStep(take: Take, step: StepFields): boolean {
   );
 }
 
+/**
+ * Takes a small list or map (a project's phases, phase ends, stage shares) key by key, with a mark
+ * of its shape: a nested value as its text. Each value is compared as it is, so no text of the
+ * whole is made at every read.
+ */
+function takeEntries(take: Take, value: unknown): boolean {
+  if (!value || typeof value !== 'object') return take(value ?? null);
+  const entries = value as Record<string, unknown>;
+  const keys = Object.keys(entries);
+  if (!take(Array.isArray(value) ? '[' : '{') || !take(keys.length)) return false;
+  for (const key of keys) {
+    const item = entries[key];
+    if (!take(key) || !take(item && typeof item === 'object' ? JSON.stringify(item) : item)) return false;
+  }
+  return true;
+}
+
 /** Reads a project's inputs in order into `take`; false when `take` stopped it. */
 function readProjectInputs(project: ProjectRecord, take: Take): boolean {
   const own: unknown[] = [
     project.id, project.status, project.title, project.color, project.client, project.due, (project as { editingMode?: unknown }).editingMode,
-    String(project.phases), JSON.stringify(project.phaseDue ?? null), JSON.stringify(project.stages ?? null),
   ];
   for (const value of own) if (!take(value)) return false;
+  if (!takeEntries(take, project.phases) || !takeEntries(take, project.phaseDue) || !takeEntries(take, project.stages)) return false;
   const steps = (project as { projectSteps?: unknown }).projectSteps;
   if (Array.isArray(steps)) {
     if (!take(steps.length)) return false;

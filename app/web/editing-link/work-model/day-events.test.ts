@@ -181,6 +181,8 @@ const steps: Array<[string, (state: Bag) => Bag | void]> = [
   ['the bridge lengthens that log in place, its names still held', (s) => (Object.assign(s.editLogs[2], { minutes: 40, note: 'رنگ' }), noteNamedRecord('e3'))],
   ['a timer appends a time log and commits, naming its control only', (s) => (s.timeLogs.push({ id: 'l2', projectId: 'p2', date: DAY, start: '15:00', minutes: 20, source: 'timer' }), commit('timer:stop'))],
   ['a handler lengthens the time log it found', (s) => ((s.timeLogs[0].minutes = 75), commit('l1'))],
+  ['a handler puts an edited copy in the place of the time log it found', (s) => ((s.timeLogs[0] = { ...s.timeLogs[0], minutes: 80, note: 'میکس' }), commit('l1'))],
+  ['a handler puts a renamed copy in the place of the task it found', (s) => ((s.tasks[1] = { ...s.tasks[1], title: 'کتاب دوم' }), commit('t2'))],
   ["a handler moves a task's goal away", (s) => ((s.tasks[1].goalId = ''), commit('t2'))],
   ["a handler marks a project's step done, naming only a task", (s) => (Object.assign(s.projects[0].checklist.post[0], { done: true, doneAt: DAY }), commit('t1'))],
   ['a handler renames a goal', (s) => ((s.goals[0].title = 'هدف دیگر'), commit('g1'))],
@@ -224,6 +226,40 @@ describe("a day's work events read by the names a change holds", () => {
     expect(workEventsOfDay(state, DAY, NOW).map((event) => event.activityId)).toContain('task:t1');
     expect(reads).toEqual([]);
     save();
+  });
+
+  it('walk no list whose records a tick leaves where they were, and put its task event in, out or anew where its place puts it', () => {
+    save();
+    const state = fixture();
+    state.tasks.push({ id: 't3', title: 'صدا', projectId: 'p2', done: true, doneAt: DAY });
+    workEventsOfDay(state, DAY, NOW);
+    const places: string[] = [];
+    const watched = (records: Bag[], name: string) =>
+      new Proxy(records, { get: (target, key) => (typeof key === 'string' && /^\d+$/.test(key) && places.push(`${name}[${key}]`), target[key as any]) });
+    state.editLogs = watched(state.editLogs, 'editLogs');
+    state.timeLogs = watched(state.timeLogs, 'timeLogs');
+    state.tasks = watched(state.tasks, 'tasks');
+    // Lists put in anew are walked once; then a tick reads its own task's place alone.
+    commit('t1');
+    workEventsOfDay(state, DAY, NOW);
+    save();
+    const ticks: Array<[string, number, Bag, string[]]> = [
+      ['t1', 0, { done: true, doneAt: DAY }, ['task:t1', 'task:t2', 'task:t3']],
+      ['t2', 1, { title: 'کتاب خوانده' }, ['task:t1', 'task:t2', 'task:t3']],
+      ['t1', 0, { done: false, doneAt: '' }, ['task:t2', 'task:t3']],
+      ['t3', 2, { done: false }, ['task:t2']],
+      ['t1', 0, { done: true, doneAt: DAY }, ['task:t1', 'task:t2']],
+    ];
+    for (const [id, place, edit, tasks] of ticks) {
+      Object.assign(state.tasks[place], edit);
+      places.length = 0;
+      commit(id);
+      const events = workEventsOfDay(state, DAY, NOW);
+      expect(new Set(places), id).toEqual(new Set([`tasks[${place}]`]));
+      expect(events).toEqual(fresh(state));
+      expect(events.map((event) => event.activityId).filter((activity) => activity.startsWith('task:'))).toEqual(tasks);
+      save();
+    }
   });
 
   it('draw again, after the frame, an edit the names missed', async () => {

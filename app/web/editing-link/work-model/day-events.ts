@@ -219,13 +219,15 @@ const PART_READS: Readonly<Record<EventPart, readonly ReadName[]>> = {
 
 /** A list of records as last read, each record with the values read of it, by its place in the list. */
 interface ListReading {
+  /** The list read last: the same list at the same length, going by names, is read at the named places only. */
+  list: unknown;
   records: Bag[];
   values: ReadValues[];
   /** The place each id was seen at (places, for an id held twice); a place counts while the record there still has that id. */
   places: Map<string, number | number[]>;
 }
 
-const freshReading = (): ListReading => ({ records: [], values: [], places: new Map() });
+const freshReading = (): ListReading => ({ list: undefined, records: [], values: [], places: new Map() });
 
 function notePlace(reading: ListReading, record: Bag, index: number): void {
   const id = idOf(record);
@@ -283,6 +285,11 @@ function namedSinceSave(): Named {
 function readList(reading: ListReading, value: unknown, readRecord: Reader, named: Named): boolean {
   const records = Array.isArray(value) ? (value as unknown[]) : [];
   const { records: held, values: readings } = reading;
+  if (named && reading.list === value && records.length === held.length) {
+    const differs = readNamed(reading, records, readRecord, named);
+    if (differs !== null) return differs;
+  }
+  reading.list = value;
   let differs = records.length !== held.length;
   for (let index = 0; index < records.length; index++) {
     const record = recordAt(records[index]);
@@ -304,6 +311,24 @@ function readList(reading: ListReading, value: unknown, readRecord: Reader, name
   }
   held.length = readings.length = records.length;
   if (named) for (const id of named) for (const index of placesOf(reading, id)) if (readAgain(reading, index, readRecord)) differs = true;
+  return differs;
+}
+
+/**
+ * The named records of a list that is the one read last at its length, read where they stood: the
+ * rest are taken as they were, for the whole read after the frame to check. Null when a named
+ * place holds another record now (a copy put there, the list reordered): the list is walked.
+ */
+function readNamed(reading: ListReading, records: readonly unknown[], readRecord: Reader, named: ReadonlySet<string>): boolean | null {
+  const places: number[] = [];
+  for (const id of named) {
+    for (const index of placesOf(reading, id)) {
+      if (recordAt(records[index]) !== reading.records[index]) return null;
+      places.push(index);
+    }
+  }
+  let differs = false;
+  for (const index of places) if (readAgain(reading, index, readRecord)) differs = true;
   return differs;
 }
 
@@ -333,13 +358,16 @@ interface Kept {
   tasks: WeakMap<object, KeptTask>;
   /** The readings of the tasks by their place in the list at the last read. */
   byIndex: Array<KeptTask | undefined>;
+  /** The tasks' list read last, and where each place's event stands in the part's events (-1 for none). */
+  taskList: unknown;
+  eventAt: number[];
 }
 
 let kept: Kept | null = null;
 
 function freshKept(state: object): Kept {
   const lists = Object.fromEntries(Object.keys(READS).map((name) => [name, freshReading()])) as Record<ReadName, ListReading>;
-  return { state: identityOf(state), lists, parts: {}, tasks: new WeakMap(), byIndex: [] };
+  return { state: identityOf(state), lists, parts: {}, tasks: new WeakMap(), byIndex: [], taskList: undefined, eventAt: [] };
 }
 
 /** The groups of values that changed since they were last read. */
@@ -387,11 +415,19 @@ function taskPart(held: Kept, state: Bag, names: boolean, named: Named, sources:
   // The named tasks' places, as the reading of the tasks' goals, just brought up to the list, holds them.
   const namedPlaces = new Set<number>();
   if (named) for (const id of named) for (const index of placesOf(held.lists.taskGoals, id)) namedPlaces.add(index);
+  if (named && !differs && held.taskList === state.tasks && byIndex.length === tasks.length) {
+    const part = namedTasksPart(held, before!, tasks, namedPlaces, sources);
+    if (part) return part;
+  }
+  held.taskList = state.tasks;
+  const { eventAt } = held;
+  eventAt.length = tasks.length;
   for (let index = 0; index < tasks.length; index++) {
     const task = bag(tasks[index]);
     // A commit leaves nearly every task at its place in the list: that place names its reading.
     const atIndex = byIndex[index];
     if (named && !names && atIndex?.task === task && !namedPlaces.has(index)) {
+      eventAt[index] = atIndex.event ? events.length : -1;
       if (atIndex.event) events.push(atIndex.event);
       continue;
     }
@@ -405,6 +441,7 @@ function taskPart(held: Kept, state: Bag, names: boolean, named: Named, sources:
       own.event = taskEvent(task, sources());
       held.tasks.set(task, own);
     }
+    eventAt[index] = own.event ? events.length : -1;
     if (own.event) events.push(own.event);
   }
   byIndex.length = tasks.length;
@@ -415,11 +452,54 @@ function taskPart(held: Kept, state: Bag, names: boolean, named: Named, sources:
 }
 
 /**
+ * The tasks' part of the list read last at its length, going by names: the named tasks read where
+ * they stand, their events put in, taken out or replaced where the task's place puts them. Null
+ * when a named place holds another task now: the list is walked.
+ */
+function namedTasksPart(held: Kept, before: KeptPart, tasks: readonly unknown[], namedPlaces: ReadonlySet<number>, sources: () => EventSources): KeptPart | null {
+  const { byIndex, eventAt } = held;
+  for (const index of namedPlaces) if (byIndex[index]?.task !== tasks[index]) return null;
+  let events: WorkEvent[] | null = null;
+  for (const index of namedPlaces) {
+    const own = byIndex[index]!;
+    own.values.begin();
+    readTask(own.values, own.task as Bag);
+    if (!own.values.end()) continue;
+    own.event = taskEvent(own.task as Bag, sources());
+    events ??= before.events!.slice();
+    const at = eventAt[index]!;
+    if (at >= 0 && own.event) events[at] = own.event;
+    else if (at >= 0 || own.event) moveEvents(events, eventAt, index, own.event);
+  }
+  return events ? { events, days: new Map(), followsClock: false } : before;
+}
+
+/** Takes out the event of the task at `index`, or puts `event` in for it, and moves the later tasks' events' places along. */
+function moveEvents(events: WorkEvent[], eventAt: number[], index: number, event: WorkEvent | null): void {
+  let at = eventAt[index]!;
+  if (at < 0) {
+    at = events.length;
+    for (let later = index + 1; later < eventAt.length; later++) {
+      if (eventAt[later]! >= 0) {
+        at = eventAt[later]!;
+        break;
+      }
+    }
+  }
+  const step = event ? 1 : -1;
+  if (event) events.splice(at, 0, event);
+  else events.splice(at, 1);
+  eventAt[index] = event ? at : -1;
+  for (let later = index + 1; later < eventAt.length; later++) if (eventAt[later]! >= 0) eventAt[later] += step;
+}
+
+/**
  * What edits the events follow, and how each is caught. A handler's commit, and a bridge
  * checkpoint's quiet save, name the records they edited: while names are held (until the save
- * takes them) the logs and tasks still at their places are read only when named, and every value
- * is read again after the next frame, so an edit a name missed (a record edited unnamed, a page
- * script's) is drawn a frame later instead of never. With no names held, every value is read.
+ * takes them) the logs and tasks still at their places are read only when named (a list that is
+ * the one read last, at its length, is not even walked), and every value is read again after the
+ * next frame, so an edit a name missed (a record edited or put in place unnamed, a page script's)
+ * is drawn a frame later instead of never. With no names held, every value is read.
  */
 export const dayEventsNeighbours = {
   /** The events of a day read by names missed a change: the work on screen is drawn again. */

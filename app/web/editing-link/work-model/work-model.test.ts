@@ -217,4 +217,13 @@ describe('events and day clipping', () => {
     expect(list.find((event) => event.activityId === 'editLogs:d')!.status).toBe('interrupted');
     expect(ZVWork.events({ projects: [A], timer }, T0, false)).toEqual([]);
   });
+
+  it.each([
+    ['no timer', undefined],
+    ['a timer never started', { kind: 'project', projectId: 'a', startedAt: 0 }],
+    ['an automatic timer, whose time is its log', { kind: 'project', projectId: 'a', startedAt: T0 - 60_000, zvResolveAuto: true }],
+  ])('%s gives no live event, and looks up no project or goal for it', (_name, timer) => {
+    const state = { timer, get projects(): Project[] { throw new Error('projects-read'); }, get goals(): unknown[] { throw new Error('goals-read'); } };
+    expect(ZVWork.timerEvent(state, T0)).toBeNull();
+  });
 });

@@ -720,10 +720,15 @@ function goalStepEvents(sources: EventSources): WorkEvent[] {
 }
 
 /** The event of the running timer, which follows the clock; null when none runs. */
+/** Whether a state's timer runs by hand: an automatic one's time is its log's. */
+function runsByHand(timer: unknown): timer is Bag {
+  return Boolean(timer && typeof timer === 'object' && (timer as Bag).startedAt && !(timer as Bag).zvResolveAuto);
+}
+
 export function timerEvent(sources: EventSources): WorkEvent | null {
   const { state, now, projectById, goalById } = sources;
-  const timer = state.timer as Bag | null | undefined;
-  if (!timer || typeof timer !== 'object' || !timer.startedAt || timer.zvResolveAuto) return null;
+  const timer = state.timer;
+  if (!runsByHand(timer)) return null;
   const project = projectById.get(text(timer.projectId));
   const filming = Boolean(timer.shootId);
   const startedAt = finite(timer.startedAt);
@@ -885,7 +890,8 @@ export function lanes<T extends { startAt?: number | null; endAt?: number | null
 
 /** The running timer's event in a saved state at a time, or null. */
 function runningTimerEvent(state: unknown, now: number = Date.now()): WorkEvent | null {
-  return state && typeof state === 'object' ? timerEvent(eventSources(state as Bag, now)) : null;
+  // Every paint of the day's work asks: with no timer running, the projects and goals are not looked up.
+  return state && typeof state === 'object' && runsByHand((state as Bag).timer) ? timerEvent(eventSources(state as Bag, now)) : null;
 }
 
 /** The work module: one object, made once, whose members later layers may wrap. */

@@ -55,6 +55,18 @@ function dueSteps(project: Project, day: string): string[] {
   return due;
 }
 
+/** Days from a day to each date asked, for that day: every paint counts the same checks' dates again. */
+let daysFrom = { day: '', toDate: new Map<string, number>() };
+const DATES_KEPT = 1000;
+
+/** `diffDays(date, day)`, which depends on the two texts alone, worked out once a date while the day lasts. */
+function daysUntil(date: string, day: string): number {
+  if (daysFrom.day !== day || daysFrom.toDate.size >= DATES_KEPT) daysFrom = { day, toDate: new Map() };
+  let days = daysFrom.toDate.get(date);
+  if (days === undefined) daysFrom.toDate.set(date, (days = diffDays(date, day)));
+  return days;
+}
+
 /**
  * The navigation counts. `inputsOf` reads a project as the paint reads it: a project that gives
  * the same inputs as at the last count keeps the steps found due then, so a paint after a tick
@@ -85,7 +97,7 @@ export function zorvNavCounts(inputsOf?: (project: Project) => readonly unknown[
   const week = hubNeighbours.zorvWeeklyItems(weekStart(day)).filter((item) => !item.done).length;
   const goals = (s.goals ?? []).filter((goal) => goal.kind !== 'weekly' && goal.status === 'active').length;
   const money = (s.checks ?? []).filter(
-    (check) => check.status === 'pending' && Boolean(check.date) && diffDays(check.date!, day) <= 3,
+    (check) => check.status === 'pending' && Boolean(check.date) && (typeof check.date === 'string' ? daysUntil(check.date, day) : diffDays(check.date!, day)) <= 3,
   ).length;
   return { today: todayCount, actions: todayCount, goals: goals + week, production: open.length, week, money };
 }
