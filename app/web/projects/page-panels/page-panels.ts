@@ -458,18 +458,19 @@ function passInputs(name: string, key: string): string {
   return JSON.stringify([name, key, zorvPageWorkspaceState(key), filters.wsTab, filters.zorvGoalScope, filters.zorvActivityHub, filters.moneyTab, language, controlsRegistered()]);
 }
 
+const HEADINGS = 'h2, h3';
+
 /**
  * Whether the paint left the panels as the last pass made them: all it brought lies outside the
- * page, or inside a wrapped section below the heading that names its panel.
+ * page, or inside a wrapped section and clear of its headings, one of which may name its panel.
  */
 function panelsUntouched(view: HTMLElement, parts: readonly ParentNode[]): boolean {
   for (const part of parts) {
-    if (!(part instanceof Node) || part.contains(view)) return false;
+    if (!(part instanceof Element) || part.contains(view)) return false;
     if (!view.contains(part)) continue;
     const section = part.parentElement?.closest<HTMLElement>('.zorv-panel-original');
     if (!section || !wrapperOf(section)?.isConnected || !zorvPagePanelRegistry.some((panel) => panel.el === section)) return false;
-    const heading = ownHeading(section);
-    if (heading && part.contains(heading)) return false;
+    if (part.closest(HEADINGS) || part.querySelector(HEADINGS)) return false;
   }
   return true;
 }
