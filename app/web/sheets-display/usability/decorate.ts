@@ -236,9 +236,21 @@ const OWN_TARGETS = [
 /** What the own steps after the activity menu start from. */
 const LATER_TARGETS = 'form, .zorv-project-overview';
 
-/** The parts that hold something matching `targets`, themselves included. */
+/**
+ * Past this many elements a part is taken as holding something: a selector list is matched against
+ * every element it passes, and over a whole view that search costs more than the steps it spares.
+ */
+const SEARCHED_AT_MOST = 400;
+
+/** The parts that hold something matching `targets`, themselves included; a large part is kept as it is. */
 function holding(parts: readonly ParentNode[], targets: string): readonly ParentNode[] {
-  return parts.filter((part) => (part instanceof Element && part.matches(targets)) || part.querySelector(targets) !== null);
+  return parts.filter(
+    (part) =>
+      !(part instanceof Element) ||
+      part.getElementsByTagName('*').length > SEARCHED_AT_MOST ||
+      part.matches(targets) ||
+      part.querySelector(targets) !== null,
+  );
 }
 
 /**
