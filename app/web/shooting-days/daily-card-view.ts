@@ -27,6 +27,12 @@ export interface DailyCardBindings {
   screen(): number;
   /** Whether the paint is the one right after a repaint of the page, which drew the card's markup. */
   afterRepaint?(): boolean;
+  /**
+   * A mark that moves whenever the day's rows may have changed (the held state and its count of
+   * changes): a paint at the same mark, with the rest the card is drawn from alike, draws nothing.
+   * Without it every paint reads the rows again.
+   */
+  rowsMark?(): string;
 }
 
 type Translated = (persian: string, english: string) => string;
@@ -495,6 +501,10 @@ export function createDailyCard(bindings: DailyCardBindings) {
     idempotentStep(paintCard);
   }
 
+  // What the card on the page was last brought to, and from what: a paint from the same finds it as it is.
+  let paintedFrom: { from: string; weather: Weather | null; id: string } | null = null;
+  const paintedMark = (day: string) => (bindings.rowsMark ? `${bindings.rowsMark()}|${drawnFrom(day)}|${LocationService.state.city}` : null);
+
   function paintCard(): void {
     const present = cardOnPage();
     if (!present) return;
@@ -503,11 +513,22 @@ export function createDailyCard(bindings: DailyCardBindings) {
       return;
     }
     const day = bindings.day();
+    const from = paintedMark(day);
+    const named = present.getAttribute(DRAWING) ?? '';
+    if (from !== null && paintedFrom?.from === from && paintedFrom.weather === card.weather && paintedFrom.id === named && drawings.has(named)) {
+      followScroll();
+      return;
+    }
     const next = stillDrawn(present, day) ?? drawCard(day);
     if (!next) return;
     followScroll();
-    const shown = drawings.get(present.getAttribute(DRAWING) ?? '');
-    if (shown && sameDrawing(shown, next)) return;
+    paintedFrom = from === null ? null : { from, weather: card.weather, id: next.id };
+    const shown = drawings.get(named);
+    if (shown && sameDrawing(shown, next)) {
+      // The card shows what the drawing draws; it goes on naming the drawing it was drawn from.
+      if (paintedFrom) paintedFrom.id = named;
+      return;
+    }
     keep(next);
     if (shown && patchCard(present, shown, next, inSight(next))) {
       present.setAttribute(DRAWING, next.id);

@@ -9,7 +9,7 @@ import { HUB_ACTION } from '../core/hub/handlers/names';
 import type { Project, Shoot } from '../core/state/records';
 import { uiKit } from '../core/ui/ui-kit';
 import { packNeighbours } from '../projects/pack/neighbours';
-import { zvDailyIcon, zvDailyRows, zvDailyEnabled, zvDailyMounting } from '../projects/pack/daily-card';
+import { zvDailyIcon, zvDailyRows, zvDailyRowsMark, zvDailyEnabled, zvDailyMounting } from '../projects/pack/daily-card';
 import { zvLocationConfig, zvShootLocationFromForm } from '../projects/pack/filming';
 import { production } from '../projects/module/production';
 import { productionNeighbours } from '../projects/record/neighbours';
@@ -68,6 +68,7 @@ export function installShootingDays(bindings: ShootingDaysBindings = {}) {
     hour: () => new Date().getHours(),
     screen: () => window.innerHeight,
     afterRepaint: zvDailyMounting,
+    rowsMark: zvDailyRowsMark,
   });
   const locations = createFilmingLocations({
     services,

@@ -94,7 +94,7 @@ describe('the daily card', () => {
 
   const taskRows = (count: number) => Array.from({ length: count }, (_, i) => ({ kind: 'task', item: { id: `t${i}`, title: `کار ${i}` }, done: i === 0 }));
 
-  function card(options: { enabled?: boolean; rows?: number; afterRepaint?: boolean } = {}) {
+  function card(options: { enabled?: boolean; rows?: number; afterRepaint?: boolean; mark?: { at: number } } = {}) {
     let enabled = options.enabled ?? true;
     const main = document.createElement('div');
     const permission = vi.fn(async () => 'denied' as const);
@@ -118,6 +118,7 @@ describe('the daily card', () => {
       hour: () => 3,
       screen: () => 900,
       afterRepaint: () => options.afterRepaint ?? false,
+      ...(options.mark ? { rowsMark: () => String(options.mark!.at) } : {}),
     });
     const daily = createDailyCard(bindings());
     main.innerHTML = daily.zvDailyHTML();
@@ -223,6 +224,34 @@ describe('the daily card', () => {
     change(daily, today);
     daily.zvDailyPaint();
     expect(main.querySelector(shows)).not.toBeNull();
+  });
+
+  it.each([
+    ['nothing changed', () => undefined, 0, false],
+    ['the rows changed, with the mark', (today: { rows: Array<{ done?: boolean }> }, mark: { at: number }) => {
+      today.rows[2]!.done = true;
+      mark.at += 1;
+    }, 1, true],
+    ['the language changed', (today: { language: 'fa' | 'en' }) => (today.language = 'en'), 1, true],
+    ['the weather came', (_: unknown, __: unknown, daily: DailyCard) => (daily.card.weather = { temperature: 20, iconType: 'rain' } as never), 1, true],
+  ] as Array<[string, (today: never, mark: { at: number }, daily: DailyCard) => unknown, number, boolean]>)('at a mark of its rows, paints again only what changed: %s', (_, change, gathered, changed) => {
+    const mark = { at: 1 };
+    const { daily, main, today, asDrawnAfresh } = card({ rows: 6, mark });
+    daily.zvDailyPaint();
+    const gatheredBefore = today.gathered;
+    const before = main.innerHTML;
+    change(today as never, mark, daily);
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(main, { subtree: true, childList: true, attributes: true, characterData: true });
+    daily.zvDailyPaint();
+    daily.zvDailyPaint();
+    // Two paints in a row: the second finds the card as the first left it.
+    expect([today.gathered - gatheredBefore, changes.takeRecords().length > 0]).toEqual([gathered, changed]);
+    changes.disconnect();
+    if (!changed) expect(main.innerHTML).toBe(before);
+    // A card drawn afresh has no weather yet; with the weather, the card says what came.
+    if (daily.card.weather) expect(main.firstElementChild!.getAttribute('data-weather')).toBe('rain');
+    else expect(asDrawnAfresh(main.firstElementChild!)).toBe(true);
   });
 
   it('keeps the card element while its markup is the same, and removes it once switched off', async () => {

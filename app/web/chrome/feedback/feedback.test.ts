@@ -33,9 +33,14 @@ beforeEach(() => {
     return true;
   });
   vi.spyOn(sound, 'playTone').mockImplementation((_audio, pitch) => void tones.push(pitch));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
 });
 
+/** The frame after the click is presented, and the task right after it. */
+const afterFrame = () => vi.advanceTimersByTime(17);
+
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
@@ -43,6 +48,7 @@ afterEach(() => {
 describe('the completion chime', () => {
   it('plays its three tones, once within the gap, again after it, never with sound off', () => {
     expect(zorvSuccessDing()).toBe(true);
+    afterFrame();
     expect(tones).toEqual([1046.5, 1568, 2093]);
     now += CHIME_GAP_MS - 1;
     expect(zorvSuccessDing()).toBe(false);
@@ -51,17 +57,30 @@ describe('the completion chime', () => {
     changeRoad.store.S!.settings.sound = false;
     now += 1000;
     expect(zorvSuccessDing()).toBe(false);
+    afterFrame();
     expect(tones).toHaveLength(6);
   });
 
-  it('plays nothing without audio or when playing fails', () => {
+  it('makes its tones right after the frame of the click, not inside the click', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    expect(zorvSuccessDing()).toBe(true);
+    vi.advanceTimersByTime(0);
+    expect(tones).toEqual([]);
+    for (const callback of frames.splice(0)) callback(now);
+    vi.advanceTimersByTime(0);
+    expect(tones).toEqual([1046.5, 1568, 2093]);
+  });
+
+  it('plays nothing without audio, and a tone that fails throws nothing into the page', () => {
     audio = () => null;
     expect(zorvSuccessDing()).toBe(false);
     audio = fakeAudio;
     vi.mocked(sound.playTone).mockImplementation(() => {
       throw new Error('audio');
     });
-    expect(zorvSuccessDing()).toBe(false);
+    expect(zorvSuccessDing()).toBe(true);
+    expect(afterFrame).not.toThrow();
   });
 
   it('chimes when a tick turns a task done, not when it unticks, and the base sounds become the chime', () => {
@@ -84,20 +103,25 @@ describe('the completion chime', () => {
     const element = { dataset: { id: 't1' } };
     expect(changeRoad.ACTIONS['task:toggle']!(element)).toBe('result');
     expect(toggle).toHaveBeenCalledTimes(1);
+    afterFrame();
     expect(tones).toHaveLength(3);
     now += 500;
     changeRoad.ACTIONS['task:toggle']!(element);
     expect(task.done).toBe(false);
+    afterFrame();
     expect(tones).toHaveLength(3);
     now += 500;
     changeRoad.ACTIONS['task:toggle']!(element);
+    afterFrame();
     expect(tones).toHaveLength(6);
     // Completing a goal plays the workspace's own reward, not the chime.
     now += 500;
     changeRoad.ACTIONS['goal:status']!({ dataset: { id: 'g1' } });
+    afterFrame();
     expect(tones).toHaveLength(6);
     now += 500;
     sound.dingDouble();
+    afterFrame();
     expect(tones).toEqual([1046.5, 1568, 2093, 1046.5, 1568, 2093, 1046.5, 1568, 2093]);
   });
 });

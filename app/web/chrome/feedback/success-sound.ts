@@ -4,7 +4,7 @@ import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionHandler, ActionTarget } from '../../core/change-road/registries';
 import { habitHit, routineDone } from '../../core/compute/recurrence';
-import { wrap } from '../../core/compose';
+import { afterNextPaint, wrap } from '../../core/compose';
 import { zorvSubtaskRawDone, zorvSubtasks } from '../../core/hub/helpers';
 import { findStep, PHASE_IDS } from '../../core/hub/handlers/shared';
 import { hubValues } from '../../core/hub/constants';
@@ -30,17 +30,26 @@ let ownRewardRunning = 0;
 /** Chimes played so far: an action that chimed itself is not chimed again once it returns. */
 let chimes = 0;
 
-/** Plays the chime; whether one was started (sound off, too soon, no audio or a failure: false). */
+function playChime(audio: AudioContext): void {
+  try {
+    const start = audio.currentTime + 0.012;
+    for (const [pitch, after, length, peak] of CHIME_TONES) sound.playTone(audio, pitch, start + after, length, peak);
+  } catch {
+    // A chime the audio output refuses is left unheard; the tick it marks is done all the same.
+  }
+}
+
+/**
+ * Plays the chime; whether one was started (sound off, too soon, no audio or a failure: false).
+ * Its tones are made right after the frame that shows the tick: building them inside the click
+ * held that frame, and a frame later is still heard as the tick's own sound.
+ */
 export function zorvSuccessDing(): boolean {
   if (changeRoad.store.S?.settings?.sound === false || ownRewardRunning > 0) return false;
   const now = performance.now();
   if (now - hubValues.zorvLastDing < CHIME_GAP_MS) return false;
   try {
-    const started = sound.withAudio((audio) => {
-      const start = audio.currentTime + 0.012;
-      for (const [pitch, after, length, peak] of CHIME_TONES) sound.playTone(audio, pitch, start + after, length, peak);
-    });
-    if (!started) return false;
+    if (!sound.withAudio((audio) => afterNextPaint(() => playChime(audio)))) return false;
   } catch {
     return false;
   }

@@ -3,8 +3,9 @@ import { addDays, today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { AppState } from '../../core/state/app-state';
 import type { Task } from '../../core/state/records';
+import { sound } from '../../core/sounds/sound';
 import { uiKit } from '../../core/ui/ui-kit';
-import { initActivityTicks, TICK_MESSAGES as M } from './activity-ticks';
+import { initActivityTicks, openTaskToday, TICK_MESSAGES as M } from './activity-ticks';
 import { sheetTestPage } from '../../today/sheet-test-page';
 
 let state: AppState;
@@ -56,6 +57,46 @@ describe('task ticks and moves', () => {
     run('task:move', { id: 'a', to });
     expect(state.tasks[0]).toMatchObject(fields);
     expect(lastMessage()).toBe(message);
+  });
+});
+
+describe('the sound of a tick', () => {
+  const DAILY = { type: 'daily', days: [], every: 1, until: '' };
+  it.each([
+    ['an open task of today', { date: NOW }, 'ding'],
+    ['an overdue open task', { date: addDays(NOW, -2) }, 'ding'],
+    ['a daily task not yet done today', { repeat: DAILY, date: addDays(NOW, -3) }, 'ding'],
+    ['a daily task done today', { repeat: DAILY, date: addDays(NOW, -3), completed: { [NOW]: true } }, 'dingDouble'],
+    ['a daily task done only yesterday', { repeat: DAILY, date: addDays(NOW, -3), completed: { [addDays(NOW, -1)]: true } }, 'ding'],
+    ['a task of tomorrow', { date: addDays(NOW, 1) }, 'dingDouble'],
+    ['a task in the inbox', { when: 'inbox', date: '' }, 'dingDouble'],
+    ['a done overdue task', { date: addDays(NOW, -2), done: true }, 'dingDouble'],
+  ] as const)('beside %s, ticking the last other task plays %s', (_what, fields, played) => {
+    const ding = vi.spyOn(sound, 'ding').mockImplementation(() => undefined);
+    const double = vi.spyOn(sound, 'dingDouble').mockImplementation(() => undefined);
+    task('ticked');
+    task('other', fields as Partial<Task>);
+    run('task:toggle', { id: 'ticked' });
+    expect([ding.mock.calls.length, double.mock.calls.length]).toEqual(played === 'ding' ? [1, 0] : [0, 1]);
+    expect(lastMessage()).toBe(played === 'ding' ? M.done : M.allDone);
+    // An untick plays nothing.
+    run('task:toggle', { id: 'ticked' });
+    expect(ding.mock.calls.length + double.mock.calls.length).toBe(1);
+  });
+
+  it('stops at the first open task of today instead of reading every task', () => {
+    const read: string[] = [];
+    const watched = (id: string, fields: Partial<Task>) =>
+      new Proxy({ id, title: id, when: 'date', date: NOW, repeat: { ...NONE }, completed: {}, done: false, ...fields } as Task, {
+        get(target, key, receiver) {
+          if (key === 'date') read.push(id);
+          return Reflect.get(target, key, receiver);
+        },
+      });
+    const tasks = [watched('done', { done: true }), watched('open', {}), watched('later', {}), watched('last', { date: addDays(NOW, -1) })];
+    expect(openTaskToday(tasks, NOW)).toBe(true);
+    expect(read).toEqual(['open']);
+    expect(openTaskToday(tasks.slice(0, 1), NOW)).toBe(false);
   });
 });
 

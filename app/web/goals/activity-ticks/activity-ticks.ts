@@ -6,7 +6,7 @@ import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { once } from '../../core/compose';
-import { habitHit, isRepeating, routineDone, streak, taskDone, tasksFor } from '../../core/compute/recurrence';
+import { habitHit, isOverdue, isRepeating, occurs, routineDone, streak, taskDone } from '../../core/compute/recurrence';
 import { sound } from '../../core/sounds/sound';
 import { html, latin, toNum } from '../../core/state/core-text';
 import type { Habit, Routine, Task } from '../../core/state/records';
@@ -62,21 +62,28 @@ export function toggleTask(task: Task, day: string): boolean {
   return taskDone(task, day);
 }
 
+/**
+ * Whether any of today's tasks (overdue ones included) is still open. It stops at the first one
+ * found, and asks whether a task is done before the costlier question of whether it falls today.
+ */
+export function openTaskToday(tasks: readonly Task[], now: string): boolean {
+  return tasks.some((task) => !taskDone(task, now) && (occurs(task, now) || isOverdue(task, now)));
+}
+
 function tickTask(element: ActionTarget): void {
   const s = state();
   const task = find(s?.tasks, element.dataset.id);
   if (!s || !task) return;
   const day = dayOf(element);
-  const done = toggleTask(task, day);
-  const now = today();
-  const open = tasksFor(s, now).filter((candidate) => !taskDone(candidate, now)).length;
-  if (!done) {
+  if (!toggleTask(task, day)) {
     void changeRoad.commitChange();
     return;
   }
-  if (open === 0) sound.dingDouble();
+  const now = today();
+  const allDone = !openTaskToday(s.tasks ?? [], now);
+  if (allDone) sound.dingDouble();
   else sound.ding();
-  void changeRoad.commitChange(open === 0 && day === now ? TICK_MESSAGES.allDone : TICK_MESSAGES.done);
+  void changeRoad.commitChange(allDone && day === now ? TICK_MESSAGES.allDone : TICK_MESSAGES.done);
 }
 
 function moveTask(element: ActionTarget): void {

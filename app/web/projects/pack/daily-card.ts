@@ -2,8 +2,10 @@
 // day's rows it summarises, and when it is painted. The card's own markup and refresh belong to the
 // on-set layer; while that draws nothing, Today shows no card.
 import { today } from '../../core/calendar/dates';
+import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
-import { wrap } from '../../core/compose';
+import { afterNextPaint, wrap } from '../../core/compose';
+import { uncountedEditCount } from '../../core/search/search-all';
 import { hubNeighbours } from '../../core/hub/neighbours';
 import { html } from '../../core/state/core-text';
 import { displayNeighbours } from '../../today/rows/display';
@@ -39,6 +41,11 @@ export function zvDailyRows(day: string) {
   return zvTodaySourceRows(day);
 }
 
+/** What the day's rows are made from, as a mark that moves with every change of the held state and with the day. */
+export function zvDailyRowsMark(): string {
+  return `${identityOf(changeRoad.store.S)}:${changeCounter.painted}:${uncountedEditCount()}:${today()}`;
+}
+
 const onToday = () => changeRoad.store.view === 'today';
 
 /**
@@ -53,12 +60,20 @@ export function zvDailyMount(parts: readonly ParentNode[] = [document]): void {
     } finally {
       mounting = false;
     }
-    n.zvDailyRefresh();
+    // Whether the weather is due asks the browser for the location permission: not inside the paint's task.
+    if (!refreshDue) {
+      refreshDue = true;
+      afterNextPaint(() => {
+        refreshDue = false;
+        if (onToday() && zvDailyEnabled()) n.zvDailyRefresh();
+      });
+    }
   }
   for (const part of parts) n.zvFilmingLocationDecorate(part);
 }
 
 let mounting = false;
+let refreshDue = false;
 
 /** Whether the card is being painted by the step after a repaint, which drew its markup. */
 export const zvDailyMounting = (): boolean => mounting;

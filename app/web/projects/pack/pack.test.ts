@@ -186,15 +186,24 @@ describe('the daily status card', () => {
     ['Today with the card off', 'today', false, 0],
     ['another view', 'goals', true, 0],
   ])('mounting on %s', (_case, view, on, paints) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
     const paint = vi.fn();
     const locations = vi.fn();
+    const refresh = vi.fn();
     packNeighbours.zvDailyPaint = paint;
     packNeighbours.zvFilmingLocationDecorate = locations;
+    packNeighbours.zvDailyRefresh = refresh;
     changeRoad.store.view = view;
     (state().settings as Record<string, unknown>).workspaceDisplay = { today: { showDailyStatusCard: on } };
     zvDailyMount();
-    expect(paint).toHaveBeenCalledTimes(paints);
-    expect(locations).toHaveBeenCalledTimes(1);
+    zvDailyMount();
+    expect(paint).toHaveBeenCalledTimes(2 * paints);
+    expect(locations).toHaveBeenCalledTimes(2);
+    // Whether the weather is due is asked once, after the frame the paints drew.
+    expect(refresh).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(17);
+    expect(refresh).toHaveBeenCalledTimes(paints);
+    vi.useRealTimers();
   });
 });
 

@@ -5,7 +5,7 @@ import { blank } from '../../core/state/app-state';
 import { resetPage } from '../../core/ui/test-page';
 import { panelColor, zorvDecorateProjectAccountingStyle } from '../headers/panel-colors';
 import { zorvInstallPageWorkspaces, zorvPagePanelMove } from './page-panel-actions';
-import { panelIds, panelToken, zorvDecoratePageWorkspace, zorvPagePanelRegistry, zvCollapseOverview } from './page-panels';
+import { panelIds, panelToken, zorvDecoratePageWorkspace, zorvPagePanelRegistry, zorvPagePanelSaved, zvCollapseOverview } from './page-panels';
 
 const HOME = `<main id="main"><div class="ws-body" data-tab="overview"><div class="ws-home">
 <section class="zv-home-cover"><h2>بندر</h2></section>
@@ -328,6 +328,51 @@ describe('the page layout', () => {
     document.querySelector<HTMLElement>('#main .zorv-page-layout')!.click();
     expect(inSheet(`[data-panel="${FINANCE}"] span`).textContent).toBe(title);
     expect(document.querySelector('img')).toBeNull();
+  });
+});
+
+describe('a paint that brought in only a part of the page', () => {
+  const main = () => document.getElementById('main')!;
+  const panels = () => Array.from(main().querySelectorAll<HTMLElement>('[data-zorv-page-panel]'));
+  it.each([
+    ['a paragraph inside a wrapped section', () => [main().querySelector('.zv-brief > p')!], false],
+    ['a badge outside the page', () => {
+      document.body.insertAdjacentHTML('beforeend', '<i class="zorv-nav-badge">۲</i>');
+      return [document.querySelector('.zorv-nav-badge')!];
+    }, false],
+    ['a new section beside the wrapped ones', () => {
+      main().querySelector('.ws-home')!.insertAdjacentHTML('beforeend', '<section class="card zv-home-notes"><h2>یادداشت</h2></section>');
+      return [main().querySelector('.zv-home-notes')!];
+    }, true],
+    ['the heading that names a panel', () => {
+      const heading = main().querySelector('.zv-brief > div')!;
+      heading.closest('section')!.removeAttribute('data-panel-title');
+      heading.innerHTML = '<h2>بریف تازه</h2>';
+      return [heading];
+    }, true],
+    ['a row, after a panel was hidden', () => {
+      zorvPagePanelSaved(zorvPagePanelRegistry[1]!).visible = false;
+      return [main().querySelector('.zv-brief > p')!];
+    }, true],
+    ['the whole page, drawn again', () => {
+      document.getElementById('app')!.innerHTML = HOME;
+      return [document];
+    }, true],
+  ] as Array<[string, () => ParentNode[], boolean]>)('after %s, lays the page out as a pass over all of it would', (_, change, laidOut) => {
+    paintHome();
+    const before = panels();
+    const parts = change();
+    const searched = vi.spyOn(main(), 'querySelector');
+    zorvDecoratePageWorkspace(parts);
+    // Only a pass that lays the page out again searches it for the start card.
+    expect(searched.mock.calls.some(([selector]) => selector === '.zorv-start-hero')).toBe(laidOut);
+    searched.mockRestore();
+    const shown = main().innerHTML;
+    const registry = zorvPagePanelRegistry.map((panel) => [panel.id, panel.title, panel.el, panel.wrapper]);
+    zorvDecoratePageWorkspace([document]);
+    expect(main().innerHTML).toBe(shown);
+    expect(zorvPagePanelRegistry.map((panel) => [panel.id, panel.title, panel.el, panel.wrapper])).toEqual(registry);
+    if (!laidOut) expect(panels()).toEqual(before);
   });
 });
 

@@ -3,6 +3,7 @@
 // wrapped in a panel with its own header, and each panel's place, visibility and open state are
 // kept per page in the settings, so a layout survives a repaint, a reload and a second device.
 import { changeRoad } from '../../core/change-road/change-road';
+import { paintedParts } from '../../core/shell/markup-patch';
 import { html, raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { applyProjectHomeOrder, entryOf, inSavedOrder, pageKeyOf, pageOwnOrder, pageRecordsOf, recordOf, type PageRecord, type PanelEntry } from './page-layout';
@@ -371,15 +372,20 @@ function heroButton(view: HTMLElement, wanted: boolean): boolean {
  * drawn from the same things; otherwise it is wrapped afresh, as on a new page. Moving a section
  * into a new panel would lay out all it holds again.
  */
-export function zorvDecoratePageWorkspace(): void {
+export function zorvDecoratePageWorkspace(parts: readonly ParentNode[] = paintedParts()): void {
+  const name = String(changeRoad.store.view ?? '');
+  const view = PANEL_VIEWS.has(name) ? document.querySelector<HTMLElement>('#main') : null;
+  const key = view && changeRoad.store.S ? zorvPageWorkspaceKey() : '';
+  const from = view && changeRoad.store.S ? passInputs(name, key) : '';
+  if (view && lastPass && lastPass.view === view && lastPass.from === from && panelsUntouched(view, parts)) {
+    for (const panel of zorvPagePanelRegistry) settleSection(panel);
+    return;
+  }
+  lastPass = null;
   // A page without panels leaves none of the last page's behind for the layout sheet to list.
   zorvPagePanelRegistry.length = 0;
-  const name = String(changeRoad.store.view ?? '');
-  if (!PANEL_VIEWS.has(name)) return;
-  const view = document.querySelector<HTMLElement>('#main');
   // A finance section page lays out its own widgets; only the money view draws one, and a search of another view's long page would find nothing.
   if (!view || !changeRoad.store.S || (name === 'money' && view.querySelector('.zorv-fin-section-page'))) return;
-  const key = zorvPageWorkspaceKey();
   const record = zorvPageWorkspaceState(key);
   const groups = candidates(view, name).map((held, index) => {
     const group = `g${index}`;
@@ -421,18 +427,52 @@ export function zorvDecoratePageWorkspace(): void {
         wrapper.querySelector('.zorv-page-widget-body')!.append(section);
       }
       const parent = wrapper.parentElement as HTMLElement;
-      addClass(section, 'zorv-panel-original');
-      if (section.localName === 'details' && !(section as HTMLDetailsElement).open) (section as HTMLDetailsElement).open = true;
-      const own = ownHeading(section);
-      if (own && own.textContent?.trim() === title) addClass(own, 'zorv-panel-duplicate-heading');
-      addClass(parent, 'zorv-page-panel-group');
-      zorvPagePanelRegistry.push({ id, key, group, title, el: section, parent, wrapper });
+      const panel = { id, key, group, title, el: section, parent, wrapper };
+      settleSection(panel);
+      zorvPagePanelRegistry.push(panel);
     });
     const members = zorvPagePanelRegistry.slice(start);
     if (members[0]) placeInOrder(members[0].parent, inSavedOrder(members, record).map((panel) => panel.wrapper));
   }
   const firstPanel = zorvPagePanelRegistry[0];
   restoreCard(view, firstPanel?.parent, !hasHero && Boolean(firstPanel) && headerHolder < 0);
+  lastPass = { view, from: passInputs(name, key) };
+}
+
+/** A wrapped section as its panel shows it: marked, open, its heading marked when the panel's title repeats it. */
+function settleSection({ el: section, parent, title }: PanelRecord): void {
+  addClass(section, 'zorv-panel-original');
+  if (section.localName === 'details' && !(section as HTMLDetailsElement).open) (section as HTMLDetailsElement).open = true;
+  const own = ownHeading(section);
+  if (own && own.textContent?.trim() === title) addClass(own, 'zorv-panel-duplicate-heading');
+  addClass(parent, 'zorv-page-panel-group');
+}
+
+/** The page the last pass laid out, and what beside the page's sections it laid it out from. */
+let lastPass: { view: HTMLElement; from: string } | null = null;
+
+/** What a pass reads beside the page's sections: the page, its saved layout, the filters that choose its sections and the controls' handlers. */
+function passInputs(name: string, key: string): string {
+  const filters = changeRoad.store.filters ?? {};
+  const language = (changeRoad.store.S?.settings as { lang?: unknown } | undefined)?.lang;
+  return JSON.stringify([name, key, zorvPageWorkspaceState(key), filters.wsTab, filters.zorvGoalScope, filters.zorvActivityHub, filters.moneyTab, language, controlsRegistered()]);
+}
+
+const HEADINGS = 'h2, h3';
+
+/**
+ * Whether the paint left the panels as the last pass made them: all it brought lies outside the
+ * page, or inside a wrapped section and clear of its headings, one of which may name its panel.
+ */
+function panelsUntouched(view: HTMLElement, parts: readonly ParentNode[]): boolean {
+  for (const part of parts) {
+    if (!(part instanceof Element) || part.contains(view)) return false;
+    if (!view.contains(part)) continue;
+    const section = part.parentElement?.closest<HTMLElement>('.zorv-panel-original');
+    if (!section || !wrapperOf(section)?.isConnected || !zorvPagePanelRegistry.some((panel) => panel.el === section)) return false;
+    if (part.closest(HEADINGS) || part.querySelector(HEADINGS)) return false;
+  }
+  return true;
 }
 
 /** A layout change is the settings' change, and the page record's, so it reaches the other devices. */

@@ -112,6 +112,28 @@ describe('a pass over the parts a paint brought in', () => {
   });
 });
 
+describe('the parts a pass looks into', () => {
+  it.each([
+    ['the fold itself', () => folds()[1]!, 1],
+    ['the section holding the folds', () => document.querySelector('.zorv-today-activities')!, 3],
+    ['a row inside a fold', () => folds()[1]!.querySelector('.zorv-sub-row')!, 0],
+    ['a badge beside them', () => document.getElementById('badge')!, 0],
+  ])('decorates what lies in %s, and nothing outside it', (_, part, buttons) => {
+    document.body.insertAdjacentHTML('beforeend', '<i class="zorv-nav-badge" id="badge">۳</i>');
+    const badge = document.getElementById('badge')!.outerHTML;
+    zorvDecorateUsability([part()]);
+    expect(count('.zorv-subactivity-edit')).toBe(buttons);
+    expect(count('.zorv-goal-view-menu, .zorv-direct-filter-bar')).toBe(0);
+    expect(document.getElementById('badge')!.outerHTML).toBe(badge);
+  });
+
+  it('decorates a form that is itself the part', () => {
+    document.body.innerHTML = '<form data-form="zorvQuickTask"><button type="button" data-a="zorv:newActivity">جزئیات</button></form>';
+    zorvDecorateUsability([document.querySelector('form')!]);
+    expect(document.querySelector('[data-a="zorv:newActivity"]')!.getAttribute('aria-label')).toBe('ریزفعالیت، زمان‌بندی و جزئیات');
+  });
+});
+
 describe('card filters and the quick-add menu', () => {
   it('hides the cards whose search text lacks the query and shows all for an empty one', () => {
     document.body.innerHTML = '<article data-project-search="فیلم کوتاه"></article><article data-project-search="تبلیغ"></article>';

@@ -216,6 +216,44 @@ function quickTaskDetails(root: Roots): void {
 }
 
 /**
+ * Everything the pass's own steps start from, in one selector: a part holding none of it (a count
+ * badge, a row with no fold or form) is searched once instead of once for every step.
+ */
+const OWN_TARGETS = [
+  '[role="dialog"]',
+  '[data-a="assist:open"]',
+  '.zorv-goal-overview',
+  '.zorv-project-overview',
+  '.zorv-today-activities',
+  '.m-seg',
+  TOOL_SECTIONS,
+  '.view-actions',
+  '.view-project',
+  'form',
+  'details.zorv-subactivities',
+].join(', ');
+
+/** What the own steps after the activity menu start from. */
+const LATER_TARGETS = 'form, .zorv-project-overview';
+
+/**
+ * Past this many elements a part is taken as holding something: a selector list is matched against
+ * every element it passes, and over a whole view that search costs more than the steps it spares.
+ */
+const SEARCHED_AT_MOST = 400;
+
+/** The parts that hold something matching `targets`, themselves included; a large part is kept as it is. */
+function holding(parts: readonly ParentNode[], targets: string): readonly ParentNode[] {
+  return parts.filter(
+    (part) =>
+      !(part instanceof Element) ||
+      part.getElementsByTagName('*').length > SEARCHED_AT_MOST ||
+      part.matches(targets) ||
+      part.querySelector(targets) !== null,
+  );
+}
+
+/**
  * The usability pass over one subtree (the whole document by default) or over the several parts a
  * paint brought in. Each step goes over every part before the next step starts, so the steps that
  * look beyond their parts (the view's tools, the top bars) run once per pass, not once per part.
@@ -229,24 +267,27 @@ export function zorvDecorateUsability(roots: Roots = document): void {
   if (!document.documentElement.classList.contains(ROOT_CLASS)) document.documentElement.classList.add(ROOT_CLASS);
   each((root) => n.zorvDecorateFinanceNavigation(root));
   each((root) => n.zorvDecorateProjectAccountingStyle(root));
-  labelDialogs(parts);
-  labelAssistantButtons(parts);
+  // Looked for after the steps before, which may draw what these start from.
+  const own = holding(parts, OWN_TARGETS);
+  labelDialogs(own);
+  labelAssistantButtons(own);
   each((root) => n.zorvDecorateGoalMenu(root));
-  decorateGoalOverview(parts);
-  addDayActivityButton(parts);
-  moveMobileSegments(parts);
-  inlineSectionTools(parts);
-  dayProgrammeFilters(parts);
-  projectNavigation(parts);
-  fieldHeadings(parts);
-  subactivityFolds(parts);
-  quickTaskDetails(parts);
+  decorateGoalOverview(own);
+  addDayActivityButton(own);
+  moveMobileSegments(own);
+  inlineSectionTools(own);
+  dayProgrammeFilters(own);
+  projectNavigation(own);
+  fieldHeadings(own);
+  subactivityFolds(own);
+  quickTaskDetails(own);
   each((root) => n.zorvDecorateActivityMenu(root));
-  for (const form of all<HTMLFormElement>(parts, 'form[data-form="goal"]')) n.zorvDecorateGoalSheet(form);
-  for (const form of all<HTMLFormElement>(parts, 'form[data-form="dayStart"], form[data-form="dayEnd"]')) n.zorvDecorateReviewSheet(form);
-  for (const form of all<HTMLFormElement>(parts, 'form[data-form]')) zorvDecorateEntrySheet(form);
+  const withForms = holding(parts, LATER_TARGETS);
+  for (const form of all<HTMLFormElement>(withForms, 'form[data-form="goal"]')) n.zorvDecorateGoalSheet(form);
+  for (const form of all<HTMLFormElement>(withForms, 'form[data-form="dayStart"], form[data-form="dayEnd"]')) n.zorvDecorateReviewSheet(form);
+  for (const form of all<HTMLFormElement>(withForms, 'form[data-form]')) zorvDecorateEntrySheet(form);
   each(zorvDecorateUnifiedDialogs);
-  zorvDecorateSectionMenus(parts);
+  zorvDecorateSectionMenus(withForms);
   n.zorvDecorateSharedMenuHeader(parts);
   n.zorvDecorateRefinements(parts);
   each(zorvFitTextareas);
