@@ -272,6 +272,8 @@ interface Layout {
   keyed: boolean;
   /** Whether every item of the first list is a record, so that its places are the corpus's places. */
   aligned: boolean;
+  /** The place of each id in the first list, made when first asked for; null when an id is held twice. */
+  placeOfId?: Map<string, number> | null;
 }
 
 /** Moves with every edit written without a commit, which the change road's touches miss. */
@@ -356,14 +358,35 @@ function takeInTouched(name: CorpusName, state: object): boolean {
     placed.push([record, textsOf(record)]);
   }
   const changed: Array<[number, Field[]]> = [];
-  if (edited.size) {
-    for (let at = 0; at < now.length; at++) {
-      if ((at < head || at >= placedEnd) && edited.has(String((now[at] as Bag).id))) changed.push([at, textsOf(now[at] as Bag)]);
+  const edit = (at: number) => {
+    if (at < head || at >= placedEnd) changed.push([at, textsOf(now[at] as Bag)]);
+  };
+  // With no record moved, the places of the ids are those of the layout: found by id, not by a walk of the list.
+  const noneMoved = head === placedEnd && head === before.length - tail;
+  if (noneMoved && layout.placeOfId === undefined) layout.placeOfId = placesOfIds(before);
+  const places = noneMoved ? layout.placeOfId : null;
+  if (places) {
+    for (const id of edited) {
+      const at = places.get(id);
+      if (at !== undefined) edit(at);
     }
+  } else if (edited.size) {
+    for (let at = 0; at < now.length; at++) if (edited.has(String((now[at] as Bag).id))) edit(at);
   }
   corpora[name].takeIn(head, before.length - tail, placed, changed);
-  layouts[name] = { ...layout, touches: touchMark(), lists: [[...now], ...layout.lists.slice(1)] };
+  layouts[name] = places ? { ...layout, touches: touchMark() } : { ...layout, touches: touchMark(), lists: [[...now], ...layout.lists.slice(1)], placeOfId: undefined };
   return true;
+}
+
+/** Each record's place in the list by its id; null when two records hold one id. */
+function placesOfIds(items: readonly unknown[]): Map<string, number> | null {
+  const places = new Map<string, number>();
+  for (let at = 0; at < items.length; at++) {
+    const id = String((items[at] as Bag).id);
+    if (places.has(id)) return null;
+    places.set(id, at);
+  }
+  return places;
 }
 
 function laidOut(state: object, names: readonly CorpusName[]): void {
