@@ -3,7 +3,9 @@ import {
   changeHints,
   hintEditedForms,
   markFormEdited,
+  keysComparedSince,
   noteClockChange,
+  noteComparedNamed,
   noteComparedWhole,
   noteMerge,
   notePaintedChange,
@@ -67,8 +69,8 @@ describe('the parts each change touched', () => {
     expect(partOfKey(key)).toBe(part);
   });
 
-  const cases: Array<[what: string, changes: () => void, touched: string[] | null]> = [
-    ['a commit the save has not compared after', () => notePaintedChange(), null],
+  const cases: Array<[what: string, changes: () => void, touched: string[] | null, keys: string[] | null]> = [
+    ['a commit the save has not compared after', () => notePaintedChange(), null, null],
     [
       'a commit whose stamps found nothing, compared after',
       () => {
@@ -76,6 +78,7 @@ describe('the parts each change touched', () => {
         noteStampedKeys([]);
         noteComparedWhole(touchMark());
       },
+      [],
       [],
     ],
     [
@@ -87,6 +90,7 @@ describe('the parts each change touched', () => {
         noteComparedWhole(touchMark());
       },
       ['tasks', 'projects'],
+      ['c:tasks:1', 'c:projects:p1'],
     ],
     [
       'a clock change noted right after its stamp',
@@ -95,14 +99,16 @@ describe('the parts each change touched', () => {
         noteClockChange();
       },
       ['notes'],
+      ['c:notes:n1'],
     ],
-    ['a clock change with no stamp before it', () => noteClockChange(), null],
+    ['a clock change with no stamp before it', () => noteClockChange(), null, null],
     [
       'a merge right after a stamp of the state it replaces',
       () => {
         noteStampedKeys(['c:notes:n1']);
         noteMerge(false);
       },
+      null,
       null,
     ],
     [
@@ -112,6 +118,7 @@ describe('the parts each change touched', () => {
         noteStampedKeys([]);
         noteComparedWhole(touchMark());
       },
+      null,
       null,
     ],
     [
@@ -123,14 +130,38 @@ describe('the parts each change touched', () => {
         notePaintedChange();
       },
       null,
+      null,
+    ],
+    // The quick stamp reads only what was named: a record edited in place beside it waits for a whole comparison.
+    [
+      'a commit its quick stamp compared by the names',
+      () => {
+        notePaintedChange();
+        noteStampedKeys(['c:tasks:1']);
+        noteComparedNamed(touchMark());
+      },
+      ['tasks'],
+      null,
+    ],
+    [
+      'a commit that touched more records than are listed',
+      () => {
+        notePaintedChange();
+        noteStampedKeys(Array.from({ length: 300 }, (_, at) => `c:tasks:${at}`));
+        noteComparedWhole(touchMark());
+      },
+      ['tasks'],
+      null,
     ],
   ];
 
-  it.each(cases)('after %s', (_what, changes, touched) => {
+  it.each(cases)('after %s', (_what, changes, touched, keys) => {
     const mark = touchMark();
     changes();
     const parts = partsTouchedSince(mark);
     expect(parts && [...parts].sort()).toEqual(touched && [...touched].sort());
+    const found = keysComparedSince(mark);
+    expect(found && [...found].sort()).toEqual(keys && [...keys].sort());
   });
 
   it('are read only from a mark after the changes they note', () => {

@@ -13,6 +13,8 @@ export const changeCounter = { painted: 0, saved: 0 };
  */
 interface Touch {
   parts: Set<string>;
+  /** The sync keys the stamps found for the change, beside its parts; null once past `KEYS_KEPT`. */
+  keys: Set<string> | null;
   /** Whether `parts` holds what the change named; until then it counts as touching every part. */
   known: boolean;
   /** Whether a whole comparison has covered the change, so that `parts` is all it touched. */
@@ -26,8 +28,10 @@ const touches: Touch[] = [];
 let touchesBefore = 0;
 /** Enough for the changes between two reads by any reader; an older mark reads as everything touched. */
 const TOUCHES_KEPT = 256;
-/** The parts the last stamp found, which the clock change it notes next touched. */
-let stamped: Set<string> | null = null;
+/** Past this many keys a change is told by its parts alone: a reader of its records then reads them all. */
+const KEYS_KEPT = 256;
+/** The parts and keys the last stamp found, which the clock change it notes next touched. */
+let stamped: { parts: Set<string>; keys: Set<string> | null } | null = null;
 
 function noteTouch(touch: Touch): void {
   touches.push(touch);
@@ -49,14 +53,14 @@ export function notePaintedChange(): void {
   changeCounter.painted += 1;
   changeCounter.saved += 1;
   stamped = null;
-  noteTouch({ parts: new Set(), known: false, compared: false });
+  noteTouch({ parts: new Set(), keys: new Set(), known: false, compared: false });
 }
 
 /** A change of change times and field clocks only: saved and uploaded, never painted. */
 export function noteClockChange(): void {
   changeCounter.saved += 1;
   // Noted right after a stamp, the change is that stamp's: it moved the clocks of what it found, and nothing else.
-  noteTouch(stamped ? { parts: stamped, known: true, compared: true } : { parts: new Set(), known: false, compared: false });
+  noteTouch(stamped ? { ...stamped, known: true, compared: true } : { parts: new Set(), keys: new Set(), known: false, compared: false });
   stamped = null;
 }
 
@@ -65,7 +69,7 @@ export function noteMerge(painted: boolean): void {
   if (painted) changeCounter.painted += 1;
   changeCounter.saved += 1;
   stamped = null;
-  noteTouch({ parts: new Set(), known: false, compared: false, merged: true });
+  noteTouch({ parts: new Set(), keys: new Set(), known: false, compared: false, merged: true });
 }
 
 /**
@@ -74,8 +78,18 @@ export function noteMerge(painted: boolean): void {
  */
 export function noteStampedKeys(keys: readonly string[]): void {
   const parts = new Set(keys.map(partOfKey));
-  for (const touch of touches) if (!touch.compared) for (const part of parts) touch.parts.add(part);
-  stamped = parts.size ? parts : null;
+  for (const touch of touches) {
+    if (touch.compared) continue;
+    for (const part of parts) touch.parts.add(part);
+    touch.keys = withKeys(touch.keys, keys);
+  }
+  stamped = parts.size ? { parts, keys: withKeys(new Set(), keys) } : null;
+}
+
+function withKeys(kept: Set<string> | null, keys: readonly string[]): Set<string> | null {
+  if (!kept || kept.size + keys.length > KEYS_KEPT) return null;
+  for (const key of keys) kept.add(key);
+  return kept;
 }
 
 /** The place of the next change in the ledger of touches: a reader keeps it to ask what changed since. */
@@ -115,6 +129,24 @@ export function partsTouchedSince(mark: number): ReadonlySet<string> | null {
  */
 export function partsComparedSince(mark: number): ReadonlySet<string> | null {
   return partsSince(mark, true);
+}
+
+/**
+ * The sync keys of the records, map entries and singletons the changes since `mark` touched, edits
+ * in place that nothing named included: null while one of them is not covered by a whole
+ * comparison, or when they touched too many to list. A reader that keeps a copy of some records
+ * takes in only these.
+ */
+export function keysComparedSince(mark: number): ReadonlySet<string> | null {
+  if (mark < touchesBefore) return null;
+  const keys = new Set<string>();
+  for (let at = mark - touchesBefore; at < touches.length; at++) {
+    const touch = touches[at]!;
+    if (!touch.compared || !touch.keys) return null;
+    for (const key of touch.keys) keys.add(key);
+    if (keys.size > KEYS_KEPT) return null;
+  }
+  return keys;
 }
 
 function partsSince(mark: number, compared: boolean): ReadonlySet<string> | null {

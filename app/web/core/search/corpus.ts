@@ -9,7 +9,7 @@ import { normaliseFields, SearchTerm } from './normalise';
 const FIELD_GAP = '\u0001';
 const RECORD_GAP = '\u0000';
 /** Past this many records edited at once, laying the whole corpus out again is as quick as patching it. */
-const PATCH_LIMIT = 32;
+export const PATCH_LIMIT = 32;
 
 export type Field = unknown;
 
@@ -156,6 +156,52 @@ export class Corpus {
       this.version += 1;
       if (shift) for (let j = k + 1; j < this.starts.length; j++) this.starts[j]! += shift;
     }
+  }
+
+  /** How many records the corpus was last laid out with. */
+  get size(): number {
+    return this.records.length;
+  }
+
+  /**
+   * Takes in the records a caller knows changed, without walking the others: the records from
+   * `from` up to `to` give way to `placed` (records added, removed or moved there), then each of
+   * `edited` (a place among the records as they are after that, with its texts now) is patched
+   * where its texts differ.
+   */
+  takeIn(from: number, to: number, placed: ReadonlyArray<readonly [object, Field[]]>, edited: ReadonlyArray<[number, Field[]]>): void {
+    if (from < to || placed.length) this.place(from, to, placed);
+    const rawStart = new Int32Array(this.records.length + 1);
+    for (let k = 0; k < this.records.length; k++) rawStart[k + 1] = rawStart[k]! + this.counts[k]!;
+    const changed = edited.filter(([k, fields]) => this.counts[k] !== fields.length || !sameRun(this.raw, rawStart[k]!, fields, 0, fields.length));
+    this.patch(changed.sort((a, b) => a[0] - b[0]));
+    this.laidOut = true;
+  }
+
+  /** Lays `placed` in place of the records from `from` up to `to`, texts and starts shifted after them. */
+  private place(from: number, to: number, placed: ReadonlyArray<readonly [object, Field[]]>): void {
+    let rawFrom = 0;
+    for (let k = 0; k < from; k++) rawFrom += this.counts[k]!;
+    let rawTo = rawFrom;
+    for (let k = from; k < to; k++) rawTo += this.counts[k]!;
+    const fields: Field[] = [];
+    const parts: string[] = [];
+    for (const [, texts] of placed) {
+      for (const field of texts) fields.push(field);
+      parts.push(corpusPart(texts));
+    }
+    this.records.splice(from, to - from, ...placed.map(([record]) => record));
+    this.counts.splice(from, to - from, ...placed.map(([, texts]) => texts.length));
+    this.raw.splice(rawFrom, rawTo - rawFrom, ...fields);
+    const joined = parts.join('');
+    const shift = joined.length - (this.starts[to]! - this.starts[from]!);
+    const starts = new Int32Array(this.records.length + 1);
+    starts.set(this.starts.subarray(0, from + 1));
+    for (let k = 0; k < placed.length; k++) starts[from + k + 1] = starts[from + k]! + parts[k]!.length;
+    for (let k = to + 1; k < this.starts.length; k++) starts[k - to + from + placed.length] = this.starts[k]! + shift;
+    this.text = this.text.slice(0, this.starts[from]!) + joined + this.text.slice(this.starts[to]!);
+    this.starts = starts;
+    this.version += 1;
   }
 
   /** Brings the corpus up to date with the live records; returns how many there are. */

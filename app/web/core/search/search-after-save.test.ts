@@ -13,6 +13,7 @@ async function openPage() {
   return {
     ...m,
     ...(await import('../storage-sync/local-first')),
+    ...(await import('../change-road/safety-net')),
     ...(await import('./search-all')),
   };
 }
@@ -41,6 +42,28 @@ afterEach(() => {
 
 type Page = Awaited<ReturnType<typeof openPage>>;
 
+/** A page holding `state`, its baseline taken and a first commit saved, so the next save is a quick one. */
+async function pageHolding(state: AppState): Promise<Page> {
+  const page = await openPage();
+  page.changeRoad.store.S = state;
+  page.deviceStorage.baseline(page.changeRoad.store.S);
+  await page.changeRoad.commitChange();
+  await page.localWritesSettled();
+  return page;
+}
+type SearchResultShape = { data: Record<string, string> };
+
+/** The fixture with a record of most kinds the search reads, and a few of each where order matters. */
+function busyFixture(): AppState {
+  const s = fixture() as Obj;
+  s.tasks.push({ id: 't2', title: 'نوار دوم' }, { id: 't3', title: 'خرید لنز' }, { id: 't4', title: 'نوار سوم', tags: ['پاییز'] });
+  s.projects[0].crew = [{ id: 'c1', name: 'رضا', role: 'فیلمبردار' }];
+  s.projects.push({ id: 'p2', title: 'نمای شهر', scenes: [] });
+  s.transactions.push({ id: 'x1', type: 'income', amount: 120000, note: 'پیش‌پرداخت پاییز', person: 'مینا', date: '2026-01-09' });
+  s.notes.push({ id: 'n1', title: 'نوار صدا', body: 'خرید نوار' });
+  return s as AppState;
+}
+
 describe('the search after a quick save', () => {
   // Each commit names one record and changes it, while a shot is renamed in place beside it: the
   // quick stamp reads only what was named, so the search must not take the shots as it laid them out.
@@ -51,11 +74,7 @@ describe('the search after a quick save', () => {
   ];
 
   it.each(cases)('finds a shot renamed in place by a commit that names %s, right after its save stamped it', async (_named, edit) => {
-    const page = await openPage();
-    page.changeRoad.store.S = fixture();
-    page.deviceStorage.baseline(page.changeRoad.store.S);
-    await page.changeRoad.commitChange();
-    await page.localWritesSettled();
+    const page = await pageHolding(fixture());
     const S = page.changeRoad.store.S as Obj;
     expect(page.searchState(S as AppState, 'فانوس')).toEqual([]);
 
@@ -66,5 +85,89 @@ describe('the search after a quick save', () => {
     await page.localWritesSettled();
     const found = page.searchState(S as AppState, 'فانوس').map((result) => result.then?.data.id ?? result.data.id);
     expect(found).toEqual(['sh2']);
+  });
+});
+
+/** What a person sees of a search: each result's group, texts and what it opens. */
+const shown = (results: readonly object[]) => results.map((result) => JSON.parse(JSON.stringify(result)) as object);
+
+const QUERIES = ['فانوس', 'خرید', 'نوار', 'پاییز', '۱۲۰۰۰۰', 'نما'];
+
+describe('the search after each kind of change', () => {
+  // Each step changes the held state as the app does, through a commit and its save; after each,
+  // every query must find what a search laid out from nothing finds, in the same order.
+  const steps: Array<[change: string, step: (page: Page) => Promise<unknown>]> = [
+    ['a task ticked', async (page) => {
+      page.changeRoad.touched(page.changeRoad.store.S!.tasks[0]).done = true;
+      await page.changeRoad.commitChange();
+    }],
+    ['a task renamed', async (page) => {
+      page.changeRoad.touched(page.changeRoad.store.S!.tasks[1]).title = 'فانوس و نوار';
+      await page.changeRoad.commitChange();
+    }],
+    ['a project renamed', async (page) => {
+      page.changeRoad.touched(page.changeRoad.store.S!.projects[0]).title = 'فانوس پاییز';
+      await page.changeRoad.commitChange();
+    }],
+    ['a transaction added', async (page) => {
+      page.changeRoad.store.S!.transactions.unshift({ id: 'x2', type: 'expense', amount: 120000, note: 'خرید فانوس', person: 'رضا', date: '2026-01-10' });
+      await page.changeRoad.commitChange();
+    }],
+    ['a merge from another device', async (page) => {
+      const merged = structuredClone(page.changeRoad.store.S!) as Obj;
+      merged.tasks[2].title = 'فانوس دوم';
+      merged.notes.push({ id: 'n2', title: 'پاییز', body: 'نوار تازه' });
+      page.changeRoad.receiveRemote(merged as AppState);
+    }],
+    ['a task deleted, then its deletion undone', async (page) => {
+      const undo = page.undoSnapshot();
+      const S = page.changeRoad.store.S as Obj;
+      S.tasks = S.tasks.filter((task: Obj) => task.id !== 't2');
+      await page.changeRoad.commitChange('حذف شد.', { undo });
+      await page.localWritesSettled();
+      const found = shown(page.searchState(S as AppState, 'فانوس'));
+      expect(found.some((result) => (result as SearchResultShape).data.id === 't2')).toBe(false);
+      await undo();
+    }],
+  ];
+
+  it.each([
+    ['right after each save', false],
+    ['once the whole comparison has covered each save', true],
+  ])('finds what a search from nothing finds, %s', async (_when, compared) => {
+    const page = await pageHolding(busyFixture());
+    for (const query of QUERIES) page.searchState(page.changeRoad.store.S!, query);
+    vi.resetModules();
+    const fromNothing = await import('./search-all');
+    let minute = 1;
+    for (const [change, step] of steps) {
+      vi.setSystemTime(START + 60_000 * minute++);
+      await step(page);
+      await page.localWritesSettled();
+      if (compared) await page.runSafetyNet();
+      const S = page.changeRoad.store.S!;
+      for (const query of QUERIES) {
+        expect(shown(page.searchState(S, query)), `${change}: «${query}»`).toEqual(shown(fromNothing.searchState(structuredClone(S), query)));
+      }
+    }
+  });
+
+  it('reads no other record of the kind once the whole comparison found the one a commit renamed', async () => {
+    const page = await pageHolding(busyFixture());
+    const S = page.changeRoad.store.S as Obj;
+    expect(page.searchState(S as AppState, 'فانوس')).toEqual([]);
+    let reads = 0;
+    const other = S.tasks[2];
+    const title = other.title;
+    Object.defineProperty(other, 'title', { enumerable: true, configurable: true, get: () => (reads++, title) });
+
+    vi.setSystemTime(START + 60_000);
+    page.changeRoad.touched(S.tasks[0]).title = 'فانوس';
+    await page.changeRoad.commitChange();
+    await page.localWritesSettled();
+    await page.runSafetyNet();
+    reads = 0;
+    expect(page.searchState(S as AppState, 'فانوس').map((result) => result.data.id)).toEqual(['t1']);
+    expect(reads).toBe(0);
   });
 });

@@ -11,8 +11,8 @@ import type { AppState } from '../state/app-state';
 import { faDigits } from '../state/core-text';
 import { noteTitle } from '../state/note-title';
 import { PROJECT_STATUS } from '../state/tables';
-import { identityOf, partsComparedSince, touchMark } from '../change-road/change-counter';
-import { Corpus, corpusPart, walkedTexts, type Emit, type Field, type Walk } from './corpus';
+import { identityOf, keysComparedSince, partOfKey, partsComparedSince, touchMark } from '../change-road/change-counter';
+import { Corpus, corpusPart, PATCH_LIMIT, walkedTexts, type Emit, type Field, type Walk } from './corpus';
 import { normalisedTexts, normaliseSearchText, SearchTerm } from './normalise';
 import { AllResults, FirstOfEachGroup, type ResultSink } from './ranking';
 
@@ -143,7 +143,6 @@ const amountOf = (tx: Bag) => Number(tx.amount) || 0;
 // plain digits serve for both; a fraction is written as the formatter would round it.
 const digitsOf = (amount: number) => (Number.isInteger(amount) ? amount : Math.round(amount * 100) / 100);
 
-/** The searched texts of every kind of record of the state, as each corpus walks them. */
 /** The places of a walk's top-level list from `from` up to `to` (all of them without). */
 function placesOf<T>(items: readonly T[], from = 0, to = items.length): readonly T[] {
   return from <= 0 && to >= items.length ? items : items.slice(from, to);
@@ -156,14 +155,37 @@ function walkPlaces(s: Bag, name: CorpusName, projects: readonly unknown[]): num
   return list(s[name]).length;
 }
 
+/** The kinds whose records are the items of the state's list of the same name, each record's texts emitted alone. */
+const LISTED = ['projects', 'tasks', 'goals', 'shoots', 'habits', 'transactions', 'accounts', 'journal', 'notes', 'gear'] as const;
+type ListedName = (typeof LISTED)[number];
+const isListed = (name: CorpusName): name is ListedName => (LISTED as readonly string[]).includes(name);
+
+/** How each listed kind emits one record's searched texts. */
+function listedTexts(categories: Map<string, string>): Record<ListedName, (record: Bag, emit: Emit) => void> {
+  return {
+    projects: (project, emit) => emit(project, project.title, project.client, project.type, project.desc, project.logline),
+    tasks: (task, emit) => emit(task, task.title, task.note, list(task.tags)),
+    goals: (goal, emit) => emit(goal, goal.title, goal.why, goal.note),
+    shoots: (shoot, emit) => emit(shoot, shoot.title, shoot.location, shoot.note),
+    habits: (habit, emit) => emit(habit, habit.title),
+    transactions: (tx, emit) => emit(tx, tx.note, tx.person, categories.get(text(tx.categoryId)) ?? '', digitsOf(amountOf(tx)), list(tx.tags)),
+    accounts: (account, emit) => emit(account, account.name, account.bank),
+    journal: (entry, emit) => emit(entry, entry.title, entry.text, entry.gratitude, entry.lesson),
+    notes: (note, emit) => emit(note, note.title, note.body),
+    gear: (item, emit) => emit(item, item.name, gearCategory(item), item.serial),
+  };
+}
+
+/** The searched texts of every kind of record of the state, as each corpus walks them. */
 function corpusWalks(s: Bag, projects = records(s.projects), categories = categoryNames(s)): Record<CorpusName, Walk> {
   const state = s as unknown as AppState;
   const each = (items: unknown, texts: (record: Bag, emit: Emit) => void): Walk => (emit, from, to) => {
     const all = list(items);
     for (const record of placesOf(all, from, to)) if (isRecord(record)) texts(record, emit);
   };
+  const texts = listedTexts(categories);
   return {
-    projects: each(projects, (project, emit) => emit(project, project.title, project.client, project.type, project.desc, project.logline)),
+    projects: each(projects, texts.projects),
     scenes: (emit, from, to) => {
       for (const project of placesOf(projects, from, to)) {
         for (const scene of list(project.scenes)) {
@@ -194,17 +216,15 @@ function corpusWalks(s: Bag, projects = records(s.projects), categories = catego
         for (const member of list(project.crew)) if (isRecord(member)) emit(member, member.name, member.role, member.phone);
       }
     },
-    tasks: each(s.tasks, (task, emit) => emit(task, task.title, task.note, list(task.tags))),
-    goals: each(s.goals, (goal, emit) => emit(goal, goal.title, goal.why, goal.note)),
-    shoots: each(s.shoots, (shoot, emit) => emit(shoot, shoot.title, shoot.location, shoot.note)),
-    habits: each(s.habits, (habit, emit) => emit(habit, habit.title)),
-    transactions: each(s.transactions, (tx, emit) =>
-      emit(tx, tx.note, tx.person, categories.get(text(tx.categoryId)) ?? '', digitsOf(amountOf(tx)), list(tx.tags)),
-    ),
-    accounts: each(s.accounts, (account, emit) => emit(account, account.name, account.bank)),
-    journal: each(s.journal, (entry, emit) => emit(entry, entry.title, entry.text, entry.gratitude, entry.lesson)),
-    notes: each(s.notes, (note, emit) => emit(note, note.title, note.body)),
-    gear: each(s.gear, (item, emit) => emit(item, item.name, gearCategory(item), item.serial)),
+    tasks: each(s.tasks, texts.tasks),
+    goals: each(s.goals, texts.goals),
+    shoots: each(s.shoots, texts.shoots),
+    habits: each(s.habits, texts.habits),
+    transactions: each(s.transactions, texts.transactions),
+    accounts: each(s.accounts, texts.accounts),
+    journal: each(s.journal, texts.journal),
+    notes: each(s.notes, texts.notes),
+    gear: each(s.gear, texts.gear),
     people: (emit, from, to) => {
       for (const person of placesOf(searchedPeople(state).people, from, to)) emit(person, person.name);
     },
@@ -250,6 +270,10 @@ interface Layout {
   lists: Array<readonly unknown[] | undefined>;
   /** Whether every record of those lists has an id, so that the stamps see its edits. */
   keyed: boolean;
+  /** Whether every item of the first list is a record, so that its places are the corpus's places. */
+  aligned: boolean;
+  /** The place of each id in the first list, made when first asked for; null when an id is held twice. */
+  placeOfId?: Map<string, number> | null;
 }
 
 /** Moves with every edit written without a commit, which the change road's touches miss. */
@@ -257,7 +281,7 @@ let uncountedEdits = 0;
 /** Moves whenever a search lays the corpora out, so a preparation running beside it stops. */
 let searches = 0;
 
-const NOT_LAID_OUT: Layout = { state: 0, touches: -1, uncounted: -1, lists: [], keyed: false };
+const NOT_LAID_OUT: Layout = { state: 0, touches: -1, uncounted: -1, lists: [], keyed: false, aligned: false };
 const layouts = Object.fromEntries(CORPUS_NAMES.map((name) => [name, NOT_LAID_OUT])) as Record<CorpusName, Layout>;
 
 const hasId = (item: unknown) => !isRecord(item) || (item.id !== undefined && item.id !== null && item.id !== '');
@@ -265,7 +289,8 @@ const hasId = (item: unknown) => !isRecord(item) || (item.id !== undefined && it
 function layoutNow(state: object, parts: readonly string[]): Layout {
   const s = state as Bag;
   const lists = parts.map((part) => (Array.isArray(s[part]) ? [...(s[part] as unknown[])] : undefined));
-  return { state: identityOf(state), touches: touchMark(), uncounted: uncountedEdits, lists, keyed: lists.every((items) => !items || items.every(hasId)) };
+  const keyed = lists.every((items) => !items || items.every(hasId));
+  return { state: identityOf(state), touches: touchMark(), uncounted: uncountedEdits, lists, keyed, aligned: Boolean(lists[0]?.every(isRecord)) };
 }
 
 function sameItems(before: readonly unknown[] | undefined, now: unknown): boolean {
@@ -293,6 +318,77 @@ function holds(layout: Layout, state: object, parts: readonly string[]): boolean
   return true;
 }
 
+/**
+ * Takes into a listed kind's corpus only the records the changes since its layout touched, when a
+ * whole comparison has covered them all: the stretch of its list whose items moved (records
+ * added, removed or moved), and the records the stamps found edited in place. False, and nothing
+ * taken in, when that is not known (a merge, an edit not compared yet, an old mark, an edit without
+ * a commit), when a part it reads beside its list was touched, or when more changed than patching
+ * is worth: the corpus then walks its records.
+ */
+function takeInTouched(name: CorpusName, state: object): boolean {
+  const layout = layouts[name];
+  if (!isListed(name) || layout.state !== identityOf(state) || layout.uncounted !== uncountedEdits || !layout.keyed || !layout.aligned) return false;
+  const keys = keysComparedSince(layout.touches);
+  const s = state as Bag;
+  const parts = CORPUS_PARTS[name];
+  const before = layout.lists[0];
+  const now = s[name];
+  if (!keys || !before || !Array.isArray(now) || corpora[name].size !== before.length) return false;
+  const edited = new Set<string>();
+  const own = `c:${name}:`;
+  for (const key of keys) {
+    if (key.startsWith(own)) edited.add(key.slice(own.length));
+    else if (parts.includes(partOfKey(key))) return false;
+  }
+  if (!parts.every((part, at) => at === 0 || sameItems(layout.lists[at], s[part]))) return false;
+  // The stretch between the longest run of the same items at the head and at the tail moved.
+  let head = 0;
+  while (head < before.length && head < now.length && before[head] === now[head]) head++;
+  let tail = 0;
+  while (tail < before.length - head && tail < now.length - head && before[before.length - 1 - tail] === now[now.length - 1 - tail]) tail++;
+  const placedEnd = now.length - tail;
+  if (placedEnd - head + edited.size > PATCH_LIMIT) return false;
+  const texts = listedTexts(name === 'transactions' ? categoryNames(s) : new Map())[name];
+  const textsOf = (record: Bag): Field[] => walkedTexts((emit) => texts(record, emit))[0]![1];
+  const placed: Array<[object, Field[]]> = [];
+  for (let at = head; at < placedEnd; at++) {
+    const record = now[at];
+    if (!isRecord(record) || !hasId(record)) return false;
+    placed.push([record, textsOf(record)]);
+  }
+  const changed: Array<[number, Field[]]> = [];
+  const edit = (at: number) => {
+    if (at < head || at >= placedEnd) changed.push([at, textsOf(now[at] as Bag)]);
+  };
+  // With no record moved, the places of the ids are those of the layout: found by id, not by a walk of the list.
+  const noneMoved = head === placedEnd && head === before.length - tail;
+  if (noneMoved && layout.placeOfId === undefined) layout.placeOfId = placesOfIds(before);
+  const places = noneMoved ? layout.placeOfId : null;
+  if (places) {
+    for (const id of edited) {
+      const at = places.get(id);
+      if (at !== undefined) edit(at);
+    }
+  } else if (edited.size) {
+    for (let at = 0; at < now.length; at++) if (edited.has(String((now[at] as Bag).id))) edit(at);
+  }
+  corpora[name].takeIn(head, before.length - tail, placed, changed);
+  layouts[name] = places ? { ...layout, touches: touchMark() } : { ...layout, touches: touchMark(), lists: [[...now], ...layout.lists.slice(1)], placeOfId: undefined };
+  return true;
+}
+
+/** Each record's place in the list by its id; null when two records hold one id. */
+function placesOfIds(items: readonly unknown[]): Map<string, number> | null {
+  const places = new Map<string, number>();
+  for (let at = 0; at < items.length; at++) {
+    const id = String((items[at] as Bag).id);
+    if (places.has(id)) return null;
+    places.set(id, at);
+  }
+  return places;
+}
+
 function laidOut(state: object, names: readonly CorpusName[]): void {
   for (const name of names) layouts[name] = layoutNow(state, CORPUS_PARTS[name]);
 }
@@ -301,6 +397,11 @@ const upToDate = (name: CorpusName, state: object) => holds(layouts[name], state
 
 /** The state object each corpus was last laid out for: for that state, it takes in edits by a walk. */
 const laidOutBefore = (name: CorpusName, state: object) => layouts[name].state === identityOf(state);
+
+/** Whether every corpus was laid out for this state object, its edits since taken in or not. */
+export function searchLaidOutFor(state: AppState): boolean {
+  return CORPUS_NAMES.every((name) => laidOutBefore(name, state));
+}
 
 /** The kinds whose corpora are not laid out for the state as it is: a search walks their records. */
 export function searchBehind(state: AppState): string[] {
@@ -377,10 +478,11 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle, kinds: 
           if (performance.now() >= end) return idle(slice);
         }
         corpora[name].prepareWalked(walked, waiting.parts);
-      } else {
+        laidOut(state, [name]);
+      } else if (!takeInTouched(name, state)) {
         corpora[name].prepare(walks[name]);
+        laidOut(state, [name]);
       }
-      laidOut(state, [name]);
       names.shift();
       waiting = null;
       next = 0;
@@ -391,6 +493,15 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle, kinds: 
 }
 
 /**
+ * Takes into the corpora laid out for the state only what a whole comparison found the changes
+ * since touched, walking no records; the others are left as they are, for a later preparation or
+ * search to walk. Whether every corpus then holds for the state as it is.
+ */
+export function takeInSearch(state: AppState): boolean {
+  return CORPUS_NAMES.filter((name) => !upToDate(name, state) && !takeInTouched(name, state)).length === 0;
+}
+
+/**
  * Brings the corpora up to date at once for a state they were laid out for before, its edits made
  * in place: a walk and the few edited records, carried by the dialog's opening instead of its
  * first keystroke. The people's corpus is left to the idle preparation the opening starts, since
@@ -398,7 +509,7 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle, kinds: 
  * before is left to the idle preparation: normalising every record is too long for one task.
  */
 export function catchUpSearch(state: AppState): void {
-  const behind = CORPUS_NAMES.filter((name) => name !== 'people' && laidOutBefore(name, state) && !upToDate(name, state));
+  const behind = CORPUS_NAMES.filter((name) => name !== 'people' && laidOutBefore(name, state) && !upToDate(name, state) && !takeInTouched(name, state));
   if (!behind.length) return;
   const walks = corpusWalks(state as unknown as Bag);
   for (const name of behind) corpora[name].prepare(walks[name]);
@@ -513,7 +624,7 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
   /** The groups of the kinds whose reading stopped at the cut. */
   const stoppedShort = new Set<string>();
   /** The corpora that hold for the state as it is: the others are brought up to date, and laid out anew. */
-  const behind = CORPUS_NAMES.filter((name) => !upToDate(name, state));
+  const behind = CORPUS_NAMES.filter((name) => !upToDate(name, state) && !takeInTouched(name, state));
   const flags = (name: CorpusName, alike?: string) => {
     const corpus = corpora[name];
     const found = corpus.match(walks[name], terms, !behind.includes(name), cut && alike ? sink.perGroup : Infinity);

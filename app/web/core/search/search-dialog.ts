@@ -12,13 +12,14 @@ import { localWritesSettled } from '../storage-sync/local-first';
 import { drawListText, drawResults, SEARCH_PAGE } from './result-list';
 import {
   catchUpSearch,
-  CORPUS_NAMES,
   noteUncountedEdit,
   prepareSearch,
   searchBehind,
   searchFirstOfEachGroup,
+  searchLaidOutFor,
   searchReady,
   searchState,
+  takeInSearch,
   whenIdle,
   type SearchResult,
 } from './search-all';
@@ -217,19 +218,19 @@ let again = false;
 
 /**
  * Lays the search out for the held state while the page is idle, so a keystroke does not
- * normalise every record's texts; with `kinds`, only the corpora of those kinds. The first time it
- * is ready, one search is run and its rows made (in a list of no page), so the first keystroke
- * neither runs that code for the first time nor parses the icons.
+ * normalise every record's texts. The first time it is ready, one search is run and its rows made
+ * (in a list of no page), so the first keystroke neither runs that code for the first time nor
+ * parses the icons.
  */
-function prepareHeld(kinds: readonly string[] = CORPUS_NAMES): void {
+function prepareHeld(): void {
   if (preparing) {
     again = true;
     return;
   }
   const state = changeRoad.store.S;
-  if (!state || !searchBehind(state).some((kind) => kinds.includes(kind))) return;
+  if (!state || !searchBehind(state).length) return;
   preparing = true;
-  void prepareSearch(state, whenIdle, kinds).then((finished) => {
+  void prepareSearch(state, whenIdle).then((finished) => {
     preparing = false;
     if (!warm && searchReady(state)) {
       warm = true;
@@ -237,30 +238,53 @@ function prepareHeld(kinds: readonly string[] = CORPUS_NAMES): void {
         if (searchReady(state)) drawResults(document.createElement('div'), searchFirstOfEachGroup(state, WARM_UP_QUERY, PER_GROUP, canOpen));
       });
     }
-    // Until the first preparation has ended ready, one that a change stopped is run again, whole.
-    if (again || !warm || !finished) {
+    // Until the first preparation has ended ready, one that a change stopped is run again, whole;
+    // after it, one that a commit stopped goes on as that commit's taking in.
+    if (again || !warm) {
       again = false;
       prepareHeld();
+    } else if (!finished) {
+      takeInHeld();
     }
   });
 }
 
 /**
- * What is laid out ahead as soon as a commit's save has written: all but the people, whose ledger
- * is gathered anew only when the save's comparison after its write finds the commit touched what
- * it reads.
+ * How long the page goes without a commit before the search walks the records its commits left to
+ * a whole comparison: a run of commits shares one walk, and the dialog's opening walks first when
+ * it comes before.
  */
-const BEFORE_COMPARISON = CORPUS_NAMES.filter((kind) => kind !== 'people');
+const QUIET_MS = 5000;
+let quiet: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * After a commit's save, takes into the search what a whole comparison found it touched, in an idle
+ * moment; what the quick save could not vouch for (an edit in place beside what the commit named)
+ * waits for the page to go quiet, and a state replaced whole is laid out at once.
+ */
+function takeInHeld(): void {
+  // A preparation under way stops at the commit's change, and ends in this taking in.
+  if (preparing) return;
+  whenIdle(() => {
+    const state = changeRoad.store.S;
+    if (!state || takeInSearch(state)) return;
+    if (!searchLaidOutFor(state)) return prepareHeld();
+    if (quiet !== null) clearTimeout(quiet);
+    quiet = setTimeout(() => {
+      quiet = null;
+      prepareHeld();
+    }, QUIET_MS);
+  });
+}
 
 /** Prepares the state loaded at start once, then after the changes that follow a commit's save or a merge. */
 const keepSearchReady = once(() => {
   const first = () => (changeRoad.store.S ? prepareHeld() : setTimeout(first, FIRST_PREPARE_MS));
   setTimeout(first, FIRST_PREPARE_MS);
-  // A commit's save stamps the edit and moves the counts the search is laid out for: it is prepared after it.
+  // A commit's save stamps the edit and moves the counts the search is laid out for: it is taken in after it.
   wrap(changeRoad, 'commitChange', 'search', (commit) => (message, options) => {
     const saved = commit(message, options);
-    void saved.then(() => prepareHeld(BEFORE_COMPARISON));
-    void saved.then(localWritesSettled).then(() => prepareHeld());
+    void saved.then(localWritesSettled).then(takeInHeld);
     return saved;
   });
   wrap(changeRoad, 'receiveRemote', 'search', (receive) => (merged, painted) => {

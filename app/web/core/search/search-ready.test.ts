@@ -6,6 +6,7 @@ import { deviceStorage } from '../storage-sync/device-storage';
 import { blank, type AppState } from '../state/app-state';
 import { resetPage } from '../ui/test-page';
 import { uiKit } from '../ui/ui-kit';
+import { Corpus } from './corpus';
 import { searchBehind, searchReady, searchState } from './search-all';
 import { globalSearch, initSearch, installSearchEntry } from './search-dialog';
 
@@ -181,12 +182,39 @@ describe('taking in only what a commit touched', () => {
     persist.mockRestore();
   });
 
-  it('walks every kind after a commit whose save did not compare the state', async () => {
-    const state = heldWithParts();
-    const persist = vi.spyOn(storage, 'persist').mockImplementation((held) => {
+  /** The save as a quick one makes it: a stamp of what the commit named, and no whole comparison after it. */
+  const saveWithoutComparison = () =>
+    vi.spyOn(storage, 'persist').mockImplementation((held) => {
       deviceStorage.stamp(held);
       return Promise.resolve();
     });
+
+  it('leaves the walk after commits their saves did not compare to the page gone quiet, one walk for a run of them', async () => {
+    const state = heldWithParts();
+    const persist = saveWithoutComparison();
+    void changeRoad.commitChange();
+    await settle();
+    const walks = vi.spyOn(Corpus.prototype, 'prepare');
+    state.tasks[1].title = 'لنز تازه';
+    void changeRoad.commitChange();
+    await vi.advanceTimersByTimeAsync(2000);
+    state.projects[0].scenes[0].shots[0].desc = 'لنز واید';
+    void changeRoad.commitChange();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(walks).not.toHaveBeenCalled();
+    expect(searchBehind(state as unknown as AppState)).toHaveLength(14);
+    await settle();
+    expect(walks).toHaveBeenCalledTimes(14);
+    expect(searchReady(state as unknown as AppState)).toBe(true);
+    expect(found(state, 'لنز')).toEqual(foundFresh(state, 'لنز'));
+    expect(vi.getTimerCount()).toBe(0);
+    persist.mockRestore();
+    walks.mockRestore();
+  });
+
+  it('walks every kind after a commit whose save did not compare the state', async () => {
+    const state = heldWithParts();
+    const persist = saveWithoutComparison();
     void changeRoad.commitChange();
     await settle();
     state.projects[0].scenes[0].shots[0].desc = 'لنز واید';
