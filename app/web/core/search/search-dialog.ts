@@ -254,7 +254,7 @@ function prepareHeld(): void {
  * a whole comparison: a run of commits shares one walk, and the dialog's opening walks first when
  * it comes before.
  */
-const QUIET_MS = 5000;
+const QUIET_MS = 1500;
 let quiet: ReturnType<typeof setTimeout> | null = null;
 
 /**

@@ -197,10 +197,10 @@ describe('taking in only what a commit touched', () => {
     const walks = vi.spyOn(Corpus.prototype, 'prepare');
     state.tasks[1].title = 'لنز تازه';
     void changeRoad.commitChange();
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(1000);
     state.projects[0].scenes[0].shots[0].desc = 'لنز واید';
     void changeRoad.commitChange();
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(walks).not.toHaveBeenCalled();
     expect(searchBehind(state as unknown as AppState)).toHaveLength(14);
     await settle();
