@@ -5,7 +5,7 @@ import { blank } from '../state/app-state';
 import { idbGet, idbPut, openDatabase } from '../storage-sync/device-db';
 import { storageNeighbours } from '../storage-sync/neighbours';
 import { tabs } from '../storage-sync/tabs';
-import { afterLivePaint, keepPaintedView, paintedView } from './kept-view';
+import { afterLivePaint, forgetKeptView, keepPaintedView, paintedView } from './kept-view';
 import { replicaSelector } from './kept-view-styles';
 import { KEPT_VIEW_MARK, keptViewKey, type KeptView } from './kept-view-page';
 
@@ -95,6 +95,8 @@ describe('keeping the view as the page hides', () => {
     tabs.seen.set('zon-u1', 7);
     document.body.innerHTML = SHELL;
     await openDatabase();
+    // Each test is a page of its own: what an earlier one kept is not this page's.
+    await forgetKeptView('zon-u1');
     await idbPut('state', KEY, { stamp: 'earlier' });
     afterLivePaint(window);
     await settle();
@@ -231,18 +233,33 @@ describe('keeping the view as the page hides', () => {
       }
     });
 
-    it('is kept again once a scroll alone has stood still', async () => {
-      keepPaintedView(window);
-      await settle();
-      await drainIdle();
-      await idbPut('state', KEY, { stamp: 'marker' });
-      document.getElementById('main')!.dispatchEvent(new Event('scroll'));
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      await frame();
-      await settle();
-      await drainIdle();
-      await settle();
-      expect((await idbGet<KeptView>('state', KEY))?.markup).toContain('کارهای امروز');
+    it('is kept again once a scroll alone has stood still, with what the scroll brought on screen', async () => {
+      // A note below the first screen until the list scrolls.
+      document.getElementById('main')!.insertAdjacentHTML('beforeend', '<p data-below>یادداشت پایین</p>');
+      let scrolled = false;
+      const read = Element.prototype.getBoundingClientRect;
+      const boxes = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        return this.hasAttribute('data-below') ? new DOMRect(0, scrolled ? 10 : 5000, 10, 10) : read.call(this);
+      });
+      try {
+        keepPaintedView(window);
+        await settle();
+        await drainIdle();
+        expect((await idbGet<KeptView>('state', KEY))?.markup).not.toContain('یادداشت پایین');
+        await idbPut('state', KEY, { stamp: 'marker' });
+        scrolled = true;
+        document.getElementById('main')!.dispatchEvent(new Event('scroll'));
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        await frame();
+        await settle();
+        await drainIdle();
+        await settle();
+        const kept = (await idbGet<KeptView>('state', KEY))?.markup;
+        expect(kept).toContain('کارهای امروز');
+        expect(kept).toContain('یادداشت پایین');
+      } finally {
+        boxes.mockRestore();
+      }
     });
 
     it('leaves a page with a save not yet stored to the save, and the kept view as it was', async () => {
