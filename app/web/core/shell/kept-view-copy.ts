@@ -61,7 +61,7 @@ const MOST_PENDING_CHANGES = 2000;
  * Whether an element is not drawn at all: a closed menu or dialog, a hidden tab. Left out, the next
  * start neither styles it nor its rules; only a box-less element is asked for its style.
  */
-function drawsNothing(element: Element, box: DOMRect): boolean {
+function drawsNothing(element: Element, box: Box): boolean {
   if (box.width !== 0 || box.height !== 0) return false;
   const view = element.ownerDocument.defaultView;
   return view?.getComputedStyle(element).display === 'none';
@@ -138,6 +138,9 @@ function ownCopy(element: Element): OwnCopy {
   return { open, close: `</${name}>`, withChildren: !editable && tag !== 'TEXTAREA', names };
 }
 
+/** What a copy reads of an element's box. */
+type Box = Pick<DOMRect, 'top' | 'width' | 'height'>;
+
 /** Elements whose text is written as it stands, unescaped. */
 const RAW_TEXT = new Set(['style', 'script', 'xmp', 'iframe', 'noembed', 'noframes', 'plaintext', 'noscript']);
 
@@ -159,6 +162,10 @@ interface CopiedElement {
   /** The lowest top of the elements copied inside it, and the highest of those left out below the first screen. */
   lowest: number;
   highestBelow: number;
+  /** The copy of the element it was made from, and the copy of its parent it lies in, with its top below that parent's. */
+  frame: number;
+  within: number;
+  offset: number;
 }
 
 /**
@@ -179,6 +186,8 @@ const copies = {
   /** Every write of the page seen, changing it or not: each may leave its layout to be done again. */
   writes: 0,
   entries: new WeakMap<Element, CopiedElement>(),
+  /** Every element's copy made so far: what an element's children were copied within. */
+  frames: 0,
   changedAt: new WeakMap<Node, number>(),
   retaggedAt: new WeakMap<Node, number>(),
   restyledAt: new WeakMap<Node, number>(),
@@ -295,9 +304,15 @@ export function forgetCopies(): void {
 
 /** One element being copied: the next of its children to look at, and how many in a row lay below the first screen. */
 interface CopyFrame {
+  id: number;
   element: Element;
-  box: DOMRect;
+  box: Box;
   own: OwnCopy;
+  /**
+   * The earlier copy of the element, when the element has only moved as one since: each child
+   * copied within it lies where that copy found it, moved alike, and needs no box read to be taken whole.
+   */
+  movedFrom: number | null;
   /** The latest change from which on nothing inside it is taken whole from an earlier copy, and no tag inside it. */
   freshAt: number;
   tagsFreshAt: number;
@@ -369,6 +384,8 @@ function add(work: ScreenCopy, copied: CopiedElement): void {
     for (const name of copied.names) work.names.push(name);
     return;
   }
+  copied.within = parent.id;
+  copied.offset = copied.top - parent.box.top;
   parent.markup += copied.markup;
   for (const name of copied.names) parent.names.push(name);
   parent.elements += copied.elements;
@@ -376,11 +393,16 @@ function add(work: ScreenCopy, copied: CopiedElement): void {
   parent.highestBelow = Math.min(parent.highestBelow, copied.highestBelow);
 }
 
-/** An earlier copy of `element` that still shows it as it lies in `box`, moved there as it is. */
-function stillShown(work: ScreenCopy, element: Element, box: DOMRect, freshAt: number): CopiedElement | null {
+/** An earlier copy of `element` that nothing changed since, of an element as large as it is now: it has at most moved. */
+function unchanged(work: ScreenCopy, element: Element, box: Box, freshAt: number): CopiedElement | null {
   const copied = work.entries?.get(element);
   if (!copied || copied.made <= freshAt || copied.made <= (copies.changedAt.get(element) ?? -1)) return null;
-  if (copied.width !== box.width || copied.height !== box.height) return null;
+  return copied.width === box.width && copied.height === box.height ? copied : null;
+}
+
+/** An earlier copy of `element` that still shows it as it lies in `box`, moved there as it is. */
+function stillShown(work: ScreenCopy, copied: CopiedElement | null, box: Box): CopiedElement | null {
+  if (!copied) return null;
   const moved = box.top - copied.top;
   if (copied.lowest + moved > work.bottom || copied.highestBelow + moved <= work.bottom) return null;
   if (moved === 0) return copied;
@@ -399,34 +421,75 @@ function finish(work: ScreenCopy, frame: CopyFrame): void {
     height: frame.box.height,
     lowest: frame.lowest,
     highestBelow: frame.highestBelow,
+    frame: frame.id,
+    within: 0,
+    offset: 0,
   };
   work.entries?.set(frame.element, copied);
   add(work, copied);
 }
 
+/** The latest change from which on nothing inside `element` is taken whole from an earlier copy. */
+function freshAtOf(work: ScreenCopy, element: Element, parent: CopyFrame | undefined): number {
+  return Math.max(parent?.freshAt ?? work.freshAt, copies.addedAt.get(element) ?? -1, copies.restyledAt.get(element) ?? -1);
+}
+
+/** Takes an earlier copy whole; false once past the budget. */
+function take(work: ScreenCopy, element: Element, shown: CopiedElement): boolean {
+  if ((work.left -= shown.elements) < 0) return false;
+  work.entries?.set(element, shown);
+  add(work, shown);
+  return true;
+}
+
 /** Copies `element` (cleaned), or takes its earlier copy; false once past the budget. */
-function enter(work: ScreenCopy, element: Element, box: DOMRect): boolean {
+function enter(work: ScreenCopy, element: Element, box: Box): boolean {
   const parent = work.stack[work.stack.length - 1];
   const added = copies.addedAt.get(element) ?? -1;
-  const restyled = copies.restyledAt.get(element) ?? -1;
-  const freshAt = Math.max(parent?.freshAt ?? work.freshAt, added, restyled);
+  const freshAt = freshAtOf(work, element, parent);
   const retagged = copies.retaggedAt.get(element) ?? -1;
   const tagsFreshAt = Math.max(parent?.tagsFreshAt ?? work.tagsFreshAt, added);
-  const shown = stillShown(work, element, box, freshAt);
-  if (shown) {
-    if ((work.left -= shown.elements) < 0) return false;
-    work.entries?.set(element, shown);
-    add(work, shown);
-    return true;
-  }
+  const same = unchanged(work, element, box, freshAt);
+  const shown = stillShown(work, same, box);
+  if (shown) return take(work, element, shown);
   if (--work.left < 0) return false;
   const earlier = work.entries?.get(element);
   // Its own attributes unchanged, the element's tags are as they were.
   const own = earlier && earlier.made > Math.max(tagsFreshAt, retagged) ? earlier.own : ownCopy(element);
-  const frame: CopyFrame = { element, box, own, freshAt, tagsFreshAt, markup: '', names: own.names.slice(), elements: 1, lowest: -Infinity, highestBelow: Infinity, child: own.withChildren ? element.firstChild : null, below: 0 };
+  const frame: CopyFrame = {
+    id: ++copies.frames,
+    element,
+    box,
+    own,
+    movedFrom: same?.frame ?? null,
+    freshAt,
+    tagsFreshAt,
+    markup: '',
+    names: own.names.slice(),
+    elements: 1,
+    lowest: -Infinity,
+    highestBelow: Infinity,
+    child: own.withChildren ? element.firstChild : null,
+    below: 0,
+  };
   if (own.withChildren) work.stack.push(frame);
   else finish(work, frame);
   return true;
+}
+
+/**
+ * Takes the earlier copy of a child of an element that has only moved as one, where that copy
+ * found it moved alike, without reading its box: only while it stays whole on the first screen
+ * there, so that what moved less than its parent (a sticky head) is still shown as it was. Null
+ * when the child's box must be read; else whether the copy is within the budget.
+ */
+function takenAsMoved(work: ScreenCopy, frame: CopyFrame, element: Element): boolean | null {
+  const copied = work.entries?.get(element);
+  if (!copied || copied.within !== frame.movedFrom) return null;
+  const box = { top: frame.box.top + copied.offset, width: copied.width, height: copied.height };
+  if (box.top > work.bottom) return null;
+  const shown = stillShown(work, unchanged(work, element, box, freshAtOf(work, element, frame)), box);
+  return shown ? take(work, element, shown) : null;
 }
 
 /** Copies on while `more()` allows; whether the copy is done (or has failed). */
@@ -453,6 +516,12 @@ export function copySome(work: ScreenCopy, more: () => boolean): boolean {
     if (child.nodeType !== Node.ELEMENT_NODE) continue;
     const element = child as Element;
     if (element.matches(DROPPED)) continue;
+    const taken = frame.movedFrom === null ? null : takenAsMoved(work, frame, element);
+    if (taken !== null) {
+      frame.below = 0;
+      work.failed = !taken;
+      continue;
+    }
     const box = element.getBoundingClientRect();
     if (drawsNothing(element, box)) continue;
     if (box.top > work.bottom) {

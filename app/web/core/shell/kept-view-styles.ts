@@ -162,3 +162,15 @@ export function rulesFor(rules: ReplicaRule[], names: Set<string>): string {
   }
   return out;
 }
+
+/** The last styles cut for a view: a keep whose view needs the same names of the same rules takes them as they were. */
+let lastCut: { rules: ReplicaRule[]; names: Set<string>; styles: string } | null = null;
+
+/** The rules of the page's rewritten sheets some element carrying `names` can match, as `rulesFor` cuts them. */
+export function stylesFor(doc: Document, names: Set<string>): string {
+  const rules = rewrittenRules(doc);
+  const same = lastCut && lastCut.rules.length === rules.length && lastCut.names.size === names.size && rules.every((rule, at) => rule === lastCut!.rules[at]) && [...names].every((name) => lastCut!.names.has(name));
+  if (same) return lastCut!.styles;
+  lastCut = { rules, names, styles: rulesFor(rules, names) };
+  return lastCut.styles;
+}

@@ -17,7 +17,7 @@ import {
   type KeptView,
 } from './kept-view-page';
 import { changesPage, copiesMoved, copySome, forgetCopies, pageChangesRead, pageWritesSeen, startScreenCopy, takePageChanges, type ScreenCopy } from './kept-view-copy';
-import { namesIn, rewriteRules, rewrittenRules, rulesFor } from './kept-view-styles';
+import { namesIn, rewriteRules, stylesFor } from './kept-view-styles';
 
 const lockIsSet = (): boolean => Boolean(changeRoad.store.S?.settings?.lock?.hash);
 
@@ -58,7 +58,7 @@ function viewOf(win: Window, work: ScreenCopy): Omit<KeptView, 'stamp' | 'scope'
     version: KEPT_VIEW_VERSION,
     lang: pageLanguage(win),
     width: widthClass(win.innerWidth),
-    styles: rulesFor(rewrittenRules(doc), names),
+    styles: stylesFor(doc, names),
     build: stylesheetBuild(doc),
     rootAttributes,
     bodyAttributes,
