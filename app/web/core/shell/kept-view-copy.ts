@@ -2,15 +2,48 @@
 // can be made over several idle moments. Each element's copy is remembered with what decided it
 // (its box, the lowest of the boxes it copied): the next copy takes the copy of an element that
 // nothing changed in, and that only moved, as it stands, and copies again only what the page changed.
+import { matchedAttributes } from './kept-view-styles';
 
 /**
- * Whether the records change what the page shows. Many steps after a paint write a class or an
- * attribute with the value it already has (a class taken off that was not there), some of them on
- * timers for a second after each click: each such write copied the whole first screen again and
- * wrote it to the device, for a view the same as the one kept.
+ * Whether the record is of the message line that each change shows for a moment and hides: it is
+ * drawn over the page, out of its flow, and never kept.
  */
+function inMessageLine(record: MutationRecord): boolean {
+  const target = record.target;
+  const element = target.nodeType === Node.ELEMENT_NODE ? (target as Element) : target.parentElement;
+  const line = element?.closest('#toast');
+  return Boolean(line && line.parentNode === line.ownerDocument.body);
+}
+
+/**
+ * The records that change what the kept view shows: an attribute's only where its value now
+ * differs from the one before the first of them wrote it. Many steps after a paint write a class
+ * or an attribute with the value it already has (a class taken off that was not there, or taken
+ * off and put back), some of them on timers for a second after each click: each such write copied
+ * the first screen again and wrote it to the device, for a view the same as the one kept.
+ */
+export function pageChanges(records: MutationRecord[]): MutationRecord[] {
+  const changes: MutationRecord[] = [];
+  let written: Map<Node, Set<string>> | null = null;
+  for (const record of records) {
+    if (inMessageLine(record)) continue;
+    if (record.type !== 'attributes') {
+      changes.push(record);
+      continue;
+    }
+    written ??= new Map();
+    let names = written.get(record.target);
+    if (!names) written.set(record.target, (names = new Set()));
+    const name = `${record.attributeNamespace ?? ''} ${record.attributeName}`;
+    if (names.has(name)) continue;
+    names.add(name);
+    if (record.oldValue !== (record.target as Element).getAttributeNS(record.attributeNamespace, record.attributeName ?? '')) changes.push(record);
+  }
+  return changes;
+}
+
 export function changesPage(records: MutationRecord[]): boolean {
-  return records.some((record) => record.type !== 'attributes' || record.oldValue !== (record.target as Element).getAttribute(record.attributeName ?? ''));
+  return pageChanges(records).length > 0;
 }
 
 /** Body children that are not the painted shell: scripts, dialogs, messages and the start's own screens. */
@@ -28,7 +61,7 @@ const MOST_PENDING_CHANGES = 2000;
  * Whether an element is not drawn at all: a closed menu or dialog, a hidden tab. Left out, the next
  * start neither styles it nor its rules; only a box-less element is asked for its style.
  */
-function drawsNothing(element: Element, box: DOMRect): boolean {
+function drawsNothing(element: Element, box: Box): boolean {
   if (box.width !== 0 || box.height !== 0) return false;
   const view = element.ownerDocument.defaultView;
   return view?.getComputedStyle(element).display === 'none';
@@ -105,6 +138,9 @@ function ownCopy(element: Element): OwnCopy {
   return { open, close: `</${name}>`, withChildren: !editable && tag !== 'TEXTAREA', names };
 }
 
+/** What a copy reads of an element's box. */
+type Box = Pick<DOMRect, 'top' | 'width' | 'height'>;
+
 /** Elements whose text is written as it stands, unescaped. */
 const RAW_TEXT = new Set(['style', 'script', 'xmp', 'iframe', 'noembed', 'noframes', 'plaintext', 'noscript']);
 
@@ -126,14 +162,19 @@ interface CopiedElement {
   /** The lowest top of the elements copied inside it, and the highest of those left out below the first screen. */
   lowest: number;
   highestBelow: number;
+  /** The copy of the element it was made from, and the copy of its parent it lies in, with its top below that parent's. */
+  frame: number;
+  within: number;
+  offset: number;
 }
 
 /**
  * The page's changes since each copy, noted by the copy they came after: `changedAt` on an element
- * and its ancestors (their copies are made again), `restyledAt` on an element whose attributes
- * changed (nothing inside it is taken whole from an earlier copy: a class styles what is inside),
- * `addedAt` on one put in (nothing inside it is taken at all: a subtree put back may have changed
- * while it was out). `allFreshAt` voids every copy taken whole, `allTagsFreshAt` every copied tag.
+ * and its ancestors (their copies are made again), `retaggedAt` on an element whose attributes
+ * changed (its tags are written again), `restyledAt` on one whose attributes changed that a style
+ * rule may match by (nothing inside it is taken whole from an earlier copy: a class styles what is
+ * inside), `addedAt` on one put in (nothing inside it is taken at all: a subtree put back may have
+ * changed while it was out). `allFreshAt` voids every copy taken whole, `allTagsFreshAt` every copied tag.
  */
 const copies = {
   run: 0,
@@ -145,28 +186,54 @@ const copies = {
   /** Every write of the page seen, changing it or not: each may leave its layout to be done again. */
   writes: 0,
   entries: new WeakMap<Element, CopiedElement>(),
+  /** Every element's copy made so far: what an element's children were copied within. */
+  frames: 0,
   changedAt: new WeakMap<Node, number>(),
+  retaggedAt: new WeakMap<Node, number>(),
   restyledAt: new WeakMap<Node, number>(),
   addedAt: new WeakMap<Node, number>(),
   pending: [] as MutationRecord[],
   observer: null as MutationObserver | null,
 };
 
+/**
+ * Whether an attribute written may restyle the element or what is inside it: any the browser's own
+ * rules may match by, and a data or aria attribute the page's rules match by (or any, while their
+ * rules are not all read).
+ */
+function restyles(record: MutationRecord, matched: () => Set<string> | null): boolean {
+  const name = record.attributeName ?? '';
+  if (record.attributeNamespace !== null || !/^(data|aria)-/.test(name)) return true;
+  return matched()?.has(name) ?? true;
+}
+
+/** Changes in the head that draw nothing: its title, and the browser's hints (the theme's colour). */
+function drawsNothingInHead(record: MutationRecord, target: Node): boolean {
+  return target.nodeName === 'TITLE' || (record.type === 'attributes' && target.nodeName === 'META');
+}
+
 function noteChanges(records: MutationRecord[]): void {
   const run = copies.run;
-  for (const record of records) {
-    if (!changesPage([record])) continue;
+  let matched: Set<string> | null | undefined;
+  for (const record of pageChanges(records)) {
+    const matchedNow = () => (matched === undefined ? (matched = record.target.ownerDocument && matchedAttributes(record.target.ownerDocument)) : matched);
     copies.changes += 1;
     const target = record.type === 'characterData' ? record.target.parentNode : record.target;
-    if (record.type === 'attributes') copies.restyledAt.set(record.target, run);
+    if (record.type === 'attributes') {
+      copies.retaggedAt.set(record.target, run);
+      if (restyles(record, matchedNow)) copies.restyledAt.set(record.target, run);
+    }
     for (const added of Array.from(record.addedNodes)) copies.addedAt.set(added, run);
     let inBody = false;
     for (let node = target; node; node = node.parentNode) {
       copies.changedAt.set(node, run);
       inBody ||= node === node.ownerDocument?.body;
     }
-    // A change of the head or of a style sheet may restyle anything drawn.
-    if (target && (!inBody || target.nodeName === 'STYLE' || target.nodeName === 'LINK')) copies.allFreshAt = run;
+    if (!target) continue;
+    // A style sheet may restyle anything drawn, and so may a change of the head; the root's own
+    // attributes restyle all that they may restyle through the root.
+    const outside = !inBody && !(record.type === 'attributes' && target === target.ownerDocument?.documentElement) && !drawsNothingInHead(record, target);
+    if (outside || target.nodeName === 'STYLE' || target.nodeName === 'LINK') copies.allFreshAt = run;
   }
 }
 
@@ -214,9 +281,20 @@ function watchPageChanges(win: Window): void {
   copies.observer.observe(win.document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true, attributeOldValue: true });
 }
 
-/** A scroll, a resize or a font moves what is drawn without a change of the page: no earlier copy is taken whole again. */
-export function copiesMoved(): void {
-  copies.allFreshAt = copies.run;
+/**
+ * A scroll, a resize or a font moves what is drawn without a change of the page. A resize or a
+ * font may move anything: no earlier copy is taken whole again. A scroll moves what lies inside
+ * what scrolled as one, which a copy taken whole follows: only the element scrolled is copied
+ * again, to look again at which of its children lie on the first screen (the document, that
+ * holds them all, is looked at by every copy).
+ */
+export function copiesMoved(scrolled?: EventTarget | null): void {
+  if (!scrolled) {
+    copies.allFreshAt = copies.run;
+    return;
+  }
+  if (!(scrolled instanceof Node) || scrolled.nodeType !== Node.ELEMENT_NODE) return;
+  for (let node: Node | null = scrolled; node; node = node.parentNode) copies.changedAt.set(node, copies.run);
 }
 
 /** Drops every copy kept of the page, as its account's kept view goes. */
@@ -226,9 +304,15 @@ export function forgetCopies(): void {
 
 /** One element being copied: the next of its children to look at, and how many in a row lay below the first screen. */
 interface CopyFrame {
+  id: number;
   element: Element;
-  box: DOMRect;
+  box: Box;
   own: OwnCopy;
+  /**
+   * The earlier copy of the element, when the element has only moved as one since: each child
+   * copied within it lies where that copy found it, moved alike, and needs no box read to be taken whole.
+   */
+  movedFrom: number | null;
   /** The latest change from which on nothing inside it is taken whole from an earlier copy, and no tag inside it. */
   freshAt: number;
   tagsFreshAt: number;
@@ -300,6 +384,8 @@ function add(work: ScreenCopy, copied: CopiedElement): void {
     for (const name of copied.names) work.names.push(name);
     return;
   }
+  copied.within = parent.id;
+  copied.offset = copied.top - parent.box.top;
   parent.markup += copied.markup;
   for (const name of copied.names) parent.names.push(name);
   parent.elements += copied.elements;
@@ -307,11 +393,16 @@ function add(work: ScreenCopy, copied: CopiedElement): void {
   parent.highestBelow = Math.min(parent.highestBelow, copied.highestBelow);
 }
 
-/** An earlier copy of `element` that still shows it as it lies in `box`, moved there as it is. */
-function stillShown(work: ScreenCopy, element: Element, box: DOMRect, freshAt: number): CopiedElement | null {
+/** An earlier copy of `element` that nothing changed since, of an element as large as it is now: it has at most moved. */
+function unchanged(work: ScreenCopy, element: Element, box: Box, freshAt: number): CopiedElement | null {
   const copied = work.entries?.get(element);
   if (!copied || copied.made <= freshAt || copied.made <= (copies.changedAt.get(element) ?? -1)) return null;
-  if (copied.width !== box.width || copied.height !== box.height) return null;
+  return copied.width === box.width && copied.height === box.height ? copied : null;
+}
+
+/** An earlier copy of `element` that still shows it as it lies in `box`, moved there as it is. */
+function stillShown(work: ScreenCopy, copied: CopiedElement | null, box: Box): CopiedElement | null {
+  if (!copied) return null;
   const moved = box.top - copied.top;
   if (copied.lowest + moved > work.bottom || copied.highestBelow + moved <= work.bottom) return null;
   if (moved === 0) return copied;
@@ -330,33 +421,75 @@ function finish(work: ScreenCopy, frame: CopyFrame): void {
     height: frame.box.height,
     lowest: frame.lowest,
     highestBelow: frame.highestBelow,
+    frame: frame.id,
+    within: 0,
+    offset: 0,
   };
   work.entries?.set(frame.element, copied);
   add(work, copied);
 }
 
+/** The latest change from which on nothing inside `element` is taken whole from an earlier copy. */
+function freshAtOf(work: ScreenCopy, element: Element, parent: CopyFrame | undefined): number {
+  return Math.max(parent?.freshAt ?? work.freshAt, copies.addedAt.get(element) ?? -1, copies.restyledAt.get(element) ?? -1);
+}
+
+/** Takes an earlier copy whole; false once past the budget. */
+function take(work: ScreenCopy, element: Element, shown: CopiedElement): boolean {
+  if ((work.left -= shown.elements) < 0) return false;
+  work.entries?.set(element, shown);
+  add(work, shown);
+  return true;
+}
+
 /** Copies `element` (cleaned), or takes its earlier copy; false once past the budget. */
-function enter(work: ScreenCopy, element: Element, box: DOMRect): boolean {
+function enter(work: ScreenCopy, element: Element, box: Box): boolean {
   const parent = work.stack[work.stack.length - 1];
   const added = copies.addedAt.get(element) ?? -1;
-  const restyled = copies.restyledAt.get(element) ?? -1;
-  const freshAt = Math.max(parent?.freshAt ?? work.freshAt, added, restyled);
+  const freshAt = freshAtOf(work, element, parent);
+  const retagged = copies.retaggedAt.get(element) ?? -1;
   const tagsFreshAt = Math.max(parent?.tagsFreshAt ?? work.tagsFreshAt, added);
-  const shown = stillShown(work, element, box, freshAt);
-  if (shown) {
-    if ((work.left -= shown.elements) < 0) return false;
-    work.entries?.set(element, shown);
-    add(work, shown);
-    return true;
-  }
+  const same = unchanged(work, element, box, freshAt);
+  const shown = stillShown(work, same, box);
+  if (shown) return take(work, element, shown);
   if (--work.left < 0) return false;
   const earlier = work.entries?.get(element);
   // Its own attributes unchanged, the element's tags are as they were.
-  const own = earlier && earlier.made > Math.max(tagsFreshAt, restyled) ? earlier.own : ownCopy(element);
-  const frame: CopyFrame = { element, box, own, freshAt, tagsFreshAt, markup: '', names: own.names.slice(), elements: 1, lowest: -Infinity, highestBelow: Infinity, child: own.withChildren ? element.firstChild : null, below: 0 };
+  const own = earlier && earlier.made > Math.max(tagsFreshAt, retagged) ? earlier.own : ownCopy(element);
+  const frame: CopyFrame = {
+    id: ++copies.frames,
+    element,
+    box,
+    own,
+    movedFrom: same?.frame ?? null,
+    freshAt,
+    tagsFreshAt,
+    markup: '',
+    names: own.names.slice(),
+    elements: 1,
+    lowest: -Infinity,
+    highestBelow: Infinity,
+    child: own.withChildren ? element.firstChild : null,
+    below: 0,
+  };
   if (own.withChildren) work.stack.push(frame);
   else finish(work, frame);
   return true;
+}
+
+/**
+ * Takes the earlier copy of a child of an element that has only moved as one, where that copy
+ * found it moved alike, without reading its box: only while it stays whole on the first screen
+ * there, so that what moved less than its parent (a sticky head) is still shown as it was. Null
+ * when the child's box must be read; else whether the copy is within the budget.
+ */
+function takenAsMoved(work: ScreenCopy, frame: CopyFrame, element: Element): boolean | null {
+  const copied = work.entries?.get(element);
+  if (!copied || copied.within !== frame.movedFrom) return null;
+  const box = { top: frame.box.top + copied.offset, width: copied.width, height: copied.height };
+  if (box.top > work.bottom) return null;
+  const shown = stillShown(work, unchanged(work, element, box, freshAtOf(work, element, frame)), box);
+  return shown ? take(work, element, shown) : null;
 }
 
 /** Copies on while `more()` allows; whether the copy is done (or has failed). */
@@ -383,6 +516,12 @@ export function copySome(work: ScreenCopy, more: () => boolean): boolean {
     if (child.nodeType !== Node.ELEMENT_NODE) continue;
     const element = child as Element;
     if (element.matches(DROPPED)) continue;
+    const taken = frame.movedFrom === null ? null : takenAsMoved(work, frame, element);
+    if (taken !== null) {
+      frame.below = 0;
+      work.failed = !taken;
+      continue;
+    }
     const box = element.getBoundingClientRect();
     if (drawsNothing(element, box)) continue;
     if (box.top > work.bottom) {

@@ -66,20 +66,53 @@ function replicaRules(rules: CSSRuleList): ReplicaRule[] {
 }
 
 /** Each sheet's rules rewritten so far, in order: all of them once `done` reaches the count of rules they are rewritten from. */
-const rewritten = new WeakMap<CSSStyleSheet, { count: number; done: number; rules: ReplicaRule[] }>();
+const rewritten = new WeakMap<CSSStyleSheet, { count: number; done: number; rules: ReplicaRule[]; attributes: Set<string> }>();
+
+/** An attribute's name in brackets, as a selector (or a rule that holds selectors) names it to match by. */
+const BRACKETED_NAME = /\[\s*(?:[\w-]*\|)?([\w-]+)/g;
+
+/** Adds the attributes the rule's selectors match by: a rule it cannot read by selectors is read whole, naming more rather than fewer. */
+function addMatchedAttributes(rule: CSSRule, into: Set<string>): void {
+  const text = rule instanceof CSSStyleRule && rule.cssRules.length === 0 ? rule.selectorText : rule.cssText;
+  if (!text.includes('[')) return;
+  for (const found of text.matchAll(BRACKETED_NAME)) into.add(found[1]!.toLowerCase());
+}
 
 /** Rewrites the sheet's rules from where the last rewrite stopped, while `more` allows; whether all are rewritten. */
 function rewriteSheet(sheet: CSSStyleSheet, more: () => boolean): boolean {
   const list = sheet.cssRules;
   const count = list.length;
   let sheetRules = rewritten.get(sheet);
-  if (sheetRules?.count !== count) rewritten.set(sheet, (sheetRules = { count, done: 0, rules: [] }));
+  if (sheetRules?.count !== count) rewritten.set(sheet, (sheetRules = { count, done: 0, rules: [], attributes: new Set() }));
   while (sheetRules.done < count && more()) {
-    const replica = replicaRule(list[sheetRules.done]!);
+    const rule = list[sheetRules.done]!;
+    const replica = replicaRule(rule);
     if (replica) sheetRules.rules.push(replica);
+    addMatchedAttributes(rule, sheetRules.attributes);
     sheetRules.done += 1;
   }
   return sheetRules.done === count;
+}
+
+/**
+ * The attributes some rule of the page's sheets matches by, once every sheet is rewritten; none
+ * while one is not, or cannot be read: then any attribute may restyle what it is on.
+ */
+export function matchedAttributes(doc: Document): Set<string> | null {
+  const names = new Set<string>();
+  for (const sheet of [...Array.from(doc.styleSheets), ...(doc.adoptedStyleSheets ?? [])]) {
+    try {
+      // Sheets set on the document from code are small, and left out of the kept styles: read at once.
+      const count = sheet.cssRules.length;
+      const sheetRules = rewritten.get(sheet);
+      const done = sheet.ownerNode ? sheetRules?.count === count && sheetRules.done === count : rewriteSheet(sheet, () => true);
+      if (!done) return null;
+      for (const name of rewritten.get(sheet)!.attributes) names.add(name);
+    } catch {
+      return null;
+    }
+  }
+  return names;
 }
 
 /**
@@ -128,4 +161,16 @@ export function rulesFor(rules: ReplicaRule[], names: Set<string>): string {
     } else if (!rule.needs || rule.needs.some((needed) => needed.every((name) => names.has(name)))) out += rule.text;
   }
   return out;
+}
+
+/** The last styles cut for a view: a keep whose view needs the same names of the same rules takes them as they were. */
+let lastCut: { rules: ReplicaRule[]; names: Set<string>; styles: string } | null = null;
+
+/** The rules of the page's rewritten sheets some element carrying `names` can match, as `rulesFor` cuts them. */
+export function stylesFor(doc: Document, names: Set<string>): string {
+  const rules = rewrittenRules(doc);
+  const same = lastCut && lastCut.rules.length === rules.length && lastCut.names.size === names.size && rules.every((rule, at) => rule === lastCut!.rules[at]) && [...names].every((name) => lastCut!.names.has(name));
+  if (same) return lastCut!.styles;
+  lastCut = { rules, names, styles: rulesFor(rules, names) };
+  return lastCut.styles;
 }

@@ -5,7 +5,7 @@ import { blank } from '../state/app-state';
 import { idbGet, idbPut, openDatabase } from '../storage-sync/device-db';
 import { storageNeighbours } from '../storage-sync/neighbours';
 import { tabs } from '../storage-sync/tabs';
-import { afterLivePaint, keepPaintedView, paintedView } from './kept-view';
+import { afterLivePaint, forgetKeptView, keepPaintedView, paintedView } from './kept-view';
 import { replicaSelector } from './kept-view-styles';
 import { KEPT_VIEW_MARK, keptViewKey, type KeptView } from './kept-view-page';
 
@@ -95,6 +95,8 @@ describe('keeping the view as the page hides', () => {
     tabs.seen.set('zon-u1', 7);
     document.body.innerHTML = SHELL;
     await openDatabase();
+    // Each test is a page of its own: what an earlier one kept is not this page's.
+    await forgetKeptView('zon-u1');
     await idbPut('state', KEY, { stamp: 'earlier' });
     afterLivePaint(window);
     await settle();
@@ -231,18 +233,67 @@ describe('keeping the view as the page hides', () => {
       }
     });
 
-    it('is kept again once a scroll alone has stood still', async () => {
+    it('is kept again once a scroll alone has stood still, with what the scroll brought on screen', async () => {
+      // A note below the first screen until the list scrolls.
+      document.getElementById('main')!.insertAdjacentHTML('beforeend', '<p data-below>یادداشت پایین</p>');
+      let scrolled = false;
+      const read = Element.prototype.getBoundingClientRect;
+      const boxes = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        return this.hasAttribute('data-below') ? new DOMRect(0, scrolled ? 10 : 5000, 10, 10) : read.call(this);
+      });
+      try {
+        keepPaintedView(window);
+        await settle();
+        await drainIdle();
+        expect((await idbGet<KeptView>('state', KEY))?.markup).not.toContain('یادداشت پایین');
+        await idbPut('state', KEY, { stamp: 'marker' });
+        scrolled = true;
+        document.getElementById('main')!.dispatchEvent(new Event('scroll'));
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        await frame();
+        await settle();
+        await drainIdle();
+        await settle();
+        const kept = (await idbGet<KeptView>('state', KEY))?.markup;
+        expect(kept).toContain('کارهای امروز');
+        expect(kept).toContain('یادداشت پایین');
+      } finally {
+        boxes.mockRestore();
+      }
+    });
+
+    it.each([
+      // The message line is drawn over the page and never kept: showing one copies nothing.
+      ['a message shown and taken away', false, () => {
+        const line = document.getElementById('toast')!;
+        Object.assign(line, { className: 'toast show', textContent: 'ذخیره شد' });
+        setTimeout(() => Object.assign(line, { className: 'toast', textContent: '' }), 5);
+      }],
+      // Copied again, the view is the one kept: it is not written again.
+      ['a change undone before its keep', true, () => {
+        const note = document.querySelector('main p')!;
+        note.textContent = 'کارهای فردا';
+        note.textContent = 'کارهای امروز';
+      }],
+    ])('writes nothing after %s', async (_case, measures, change) => {
+      document.body.insertAdjacentHTML('beforeend', '<div id="toast" class="toast"></div>');
       keepPaintedView(window);
       await settle();
       await drainIdle();
       await idbPut('state', KEY, { stamp: 'marker' });
-      document.getElementById('main')!.dispatchEvent(new Event('scroll'));
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      await frame();
-      await settle();
-      await drainIdle();
-      await settle();
-      expect((await idbGet<KeptView>('state', KEY))?.markup).toContain('کارهای امروز');
+      const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+      try {
+        change();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        await frame();
+        await settle();
+        await drainIdle();
+        await settle();
+        expect(measured.mock.calls.length > 0).toBe(measures);
+      } finally {
+        measured.mockRestore();
+      }
+      expect(await idbGet('state', KEY)).toEqual({ stamp: 'marker' });
     });
 
     it('leaves a page with a save not yet stored to the save, and the kept view as it was', async () => {
@@ -337,6 +388,32 @@ describe('keeping the view as the page hides', () => {
       const slices = await runSlices({ afterFrame: (count) => void (count < 6 && root.classList.remove('zv-keyboard-open')) });
       const firstReading = slices.findIndex((slice) => slice.boxes > 0);
       expect(firstReading).toBeGreaterThan(3);
+      expect((await idbGet<KeptView>('state', KEY))?.markup).toBe(paintedView(window)!.markup);
+    });
+
+    // Begun again, the copy would read again what it has read.
+    it('goes on with a copy under way when the saves settle meanwhile, reading each box once', async () => {
+      await settle();
+      const read: Element[] = [];
+      const box = Element.prototype.getBoundingClientRect;
+      const boxes = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        read.push(this);
+        return box.call(this);
+      });
+      try {
+        await runSlices({
+          between: (slice) => {
+            if (slice !== 2) return;
+            changeRoad.saveQueue = Promise.resolve();
+            for (const hook of changeRoad.afterSaveHooks) hook();
+          },
+        });
+      } finally {
+        boxes.mockRestore();
+      }
+      expect(read.length).toBeGreaterThan(0);
+      expect(new Set(read).size).toBe(read.length);
+      await settle();
       expect((await idbGet<KeptView>('state', KEY))?.markup).toBe(paintedView(window)!.markup);
     });
 

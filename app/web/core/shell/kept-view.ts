@@ -17,7 +17,7 @@ import {
   type KeptView,
 } from './kept-view-page';
 import { changesPage, copiesMoved, copySome, forgetCopies, pageChangesRead, pageWritesSeen, startScreenCopy, takePageChanges, type ScreenCopy } from './kept-view-copy';
-import { namesIn, rewriteRules, rewrittenRules, rulesFor } from './kept-view-styles';
+import { namesIn, rewriteRules, stylesFor } from './kept-view-styles';
 
 const lockIsSet = (): boolean => Boolean(changeRoad.store.S?.settings?.lock?.hash);
 
@@ -58,7 +58,7 @@ function viewOf(win: Window, work: ScreenCopy): Omit<KeptView, 'stamp' | 'scope'
     version: KEPT_VIEW_VERSION,
     lang: pageLanguage(win),
     width: widthClass(win.innerWidth),
-    styles: rulesFor(rewrittenRules(doc), names),
+    styles: stylesFor(doc, names),
     build: stylesheetBuild(doc),
     rootAttributes,
     bodyAttributes,
@@ -78,13 +78,50 @@ export function paintedView(win: Window, { whole = true } = {}): Omit<KeptView, 
   return viewOf(win, work);
 }
 
-/** Puts the view under the scope tagged with the write of the copy this page holds, or removes the kept one. */
-function putKept(db: IDBDatabase, scope: string, view: Omit<KeptView, 'stamp' | 'scope'> | null): IDBTransaction {
+/** The record this page last put, until its write fails or the kept view goes: one the same is not put again. */
+let written: { db: IDBDatabase; record: KeptView } | null = null;
+
+function sameRecord(a: KeptView, b: KeptView): boolean {
+  const samePairs = (x: Array<[string, string]>, y: Array<[string, string]>) => x.length === y.length && x.every(([name, value], at) => name === y[at]![0] && value === y[at]![1]);
+  return (
+    a.stamp === b.stamp &&
+    a.scope === b.scope &&
+    a.version === b.version &&
+    a.lang === b.lang &&
+    a.width === b.width &&
+    a.build === b.build &&
+    a.background === b.background &&
+    a.styles === b.styles &&
+    a.markup === b.markup &&
+    samePairs(a.rootAttributes, b.rootAttributes) &&
+    samePairs(a.bodyAttributes, b.bodyAttributes)
+  );
+}
+
+/**
+ * Puts the view under the scope tagged with the write of the copy this page holds, or removes the
+ * kept one; a view the same as the one this page last put, from the same copy, is not written again
+ * (a write of the whole first screen is most of a keep's time).
+ */
+function putKept(db: IDBDatabase, scope: string, view: Omit<KeptView, 'stamp' | 'scope'> | null): void {
+  const rev = tabs.seen.get(scope);
+  const record = view && rev !== undefined ? ({ ...view, stamp: headStamp({ rev }), scope } satisfies KeptView) : null;
+  if (record && written?.db === db && sameRecord(written.record, record)) return;
+  writeKept(db, scope, record);
+}
+
+function writeKept(db: IDBDatabase, scope: string, record: KeptView | null): IDBTransaction {
   const transaction = db.transaction('state', 'readwrite');
   const store = transaction.objectStore('state');
-  const rev = tabs.seen.get(scope);
-  if (view && rev !== undefined) store.put({ ...view, stamp: headStamp({ rev }), scope } satisfies KeptView, keptViewKey(scope));
+  if (record) store.put(record, keptViewKey(scope));
   else store.delete(keptViewKey(scope));
+  const put = record ? { db, record } : null;
+  written = put;
+  const failed = () => {
+    if (written === put) written = null;
+  };
+  transaction.addEventListener('error', failed);
+  transaction.addEventListener('abort', failed);
   // Asked for now, the commit does not wait for a later task, which a page that unloads never runs.
   transaction.commit?.();
   return transaction;
@@ -176,7 +213,7 @@ export async function forgetKeptView(scope: string = storageScope()): Promise<vo
   // The look and the copies hold the account's painted page: they go with the kept view.
   Object.assign(look, { view: null, current: false });
   forgetCopies();
-  await transactionDone(putKept(await openDatabase(), scope, null), 'kept-view-write-failed');
+  await transactionDone(writeKept(await openDatabase(), scope, null), 'kept-view-write-failed');
 }
 
 /** The save queue last seen settled: a view painted from edits not yet stored is not kept. */
@@ -224,6 +261,8 @@ const MOST_FRAMES_WAITED = 30;
 let moves = 0;
 /** The latest keep made over idle moments: an older one still running gives way to it. */
 let slicedRun = 0;
+/** Whether the keep under way still copies the page as it stands: one asked for meanwhile leaves it to end. */
+let copyUnderWay: () => boolean = () => false;
 /** A copy the page changed under starts again this many times, then leaves the keep to the page's hide. */
 const SLICED_TRIES = 3;
 
@@ -251,19 +290,25 @@ function keepableNow(win: Window): boolean {
  * (a view to remove, a look still current) is written at once.
  */
 function keepInSlices(win: Window, unlessUnchanged: boolean, writes?: WritesAtFrame, deadline?: IdleDeadline, tries = SLICED_TRIES): void {
-  const run = ++slicedRun;
   const target = keepTarget();
-  if (!target) return;
+  if (!target) return void ++slicedRun;
   takeChanges(win);
   const lookCurrent = look.current && look.width === win.innerWidth && look.height === win.innerHeight;
-  if (!keepableNow(win) || lookCurrent || !showsShell(win.document)) return keepPaintedView(win, { unlessUnchanged });
-  if (unlessUnchanged && unchangedSinceKept(win, target.scope)) return;
+  if (!keepableNow(win) || lookCurrent || !showsShell(win.document)) {
+    ++slicedRun;
+    return keepPaintedView(win, { unlessUnchanged });
+  }
+  if (unlessUnchanged && unchangedSinceKept(win, target.scope)) return void ++slicedRun;
+  // Begun again, a copy under way would read again what it has read; at its end it writes the page as it stands.
+  if (tries === SLICED_TRIES && copyUnderWay()) return;
+  const run = ++slicedRun;
   const work = startScreenCopy(win);
   const start = { moves, changes: pageChangesRead(), width: win.innerWidth, height: win.innerHeight };
   const voided = () => {
     takePageChanges();
     return pageChangesRead() !== start.changes || moves !== start.moves || win.innerWidth !== start.width || win.innerHeight !== start.height;
   };
+  copyUnderWay = () => run === slicedRun && Boolean(win.document) && !voided();
   let waited = 0;
   const slice = (atFrame: WritesAtFrame, idle?: IdleDeadline) => {
     if (run !== slicedRun || !win.document) return;
@@ -279,6 +324,7 @@ function keepInSlices(win: Window, unlessUnchanged: boolean, writes?: WritesAtFr
     // The styles not yet rewritten are rewritten in slices too: at once, they were a task of tens of milliseconds.
     if (!copySome(work, more) || !rewriteRules(win.document, more)) return afterFrame(win, slice);
     // The copy is of the page as it stands: it becomes the look the keep writes.
+    copyUnderWay = () => false;
     see(win, viewOf(win, work));
     keepPaintedView(win);
   };
@@ -372,17 +418,17 @@ export function afterLivePaint(win: Window = window): void {
   win.addEventListener('pagehide', hide);
   win.addEventListener('pageshow', show);
   // What the first screen holds moves with a scroll, of the page or of a list, and with the window's size.
-  const moved = () => {
+  const moved = (scrolled?: EventTarget | null) => {
     moves += 1;
-    copiesMoved();
+    copiesMoved(scrolled);
     if (look.current) lookOutOfDate();
   };
   // A scroll or a resize alone changes the first screen and nothing the page's observer sees: once
   // it has stood still, the view is kept again, so the next start does not open where it was before.
   let lastMove = 0;
   let stillTimer: number | null = null;
-  const movedByPerson = () => {
-    moved();
+  const movedByPerson = (event: Event) => {
+    moved(event.type === 'scroll' ? event.target : undefined);
     lastMove = win.performance.now();
     if (stillTimer) return;
     const wait = (): void => {
@@ -399,7 +445,7 @@ export function afterLivePaint(win: Window = window): void {
   };
   win.addEventListener('scroll', movedByPerson, { capture: true, passive: true });
   win.addEventListener('resize', movedByPerson);
-  win.document.fonts?.addEventListener?.('loadingdone', moved);
+  win.document.fonts?.addEventListener?.('loadingdone', () => moved());
   noteShownAtStart(win);
   // The styles are rewritten over the page's idle moments, so a keep as it unloads finds them ready;
   // the keep itself waits for an idle moment of its own.
