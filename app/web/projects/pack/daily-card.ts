@@ -2,12 +2,11 @@
 // day's rows it summarises, and when it is painted. The card's own markup and refresh belong to the
 // on-set layer; while that draws nothing, Today shows no card.
 import { today } from '../../core/calendar/dates';
-import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { afterNextPaint, wrap } from '../../core/compose';
-import { uncountedEditCount } from '../../core/search/search-all';
 import { hubNeighbours } from '../../core/hub/neighbours';
 import { html } from '../../core/state/core-text';
+import { heldStateMark } from '../../today/day-entries/day-entries';
 import { displayNeighbours } from '../../today/rows/display';
 import { zvTodaySourceRows } from '../../today/page/source-rows';
 import { packNeighbours as n } from './neighbours';
@@ -43,7 +42,7 @@ export function zvDailyRows(day: string) {
 
 /** What the day's rows are made from, as a mark that moves with every change of the held state and with the day. */
 export function zvDailyRowsMark(): string {
-  return `${identityOf(changeRoad.store.S)}:${changeCounter.painted}:${uncountedEditCount()}:${today()}`;
+  return `${heldStateMark()}:${today()}`;
 }
 
 const onToday = () => changeRoad.store.view === 'today';

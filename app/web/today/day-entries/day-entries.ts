@@ -129,8 +129,13 @@ forgetters.push(() => (readInputs = new WeakMap()));
  * `projectInputs` of a project of the held state, read once for each count of painted changes and
  * of edits an autosave form wrote without a commit.
  */
+/** A mark of the held state that moves with every painted change and every edit an autosave form wrote without a commit. */
+export function heldStateMark(): string {
+  return `${identityOf(changeRoad.store.S)}:${changeCounter.painted}:${uncountedEditCount()}`;
+}
+
 export const heldProjectInputs: ProjectInputs = (project) => {
-  const mark = `${identityOf(changeRoad.store.S)}:${changeCounter.painted}:${uncountedEditCount()}`;
+  const mark = heldStateMark();
   const read = readInputs.get(project);
   if (read?.mark === mark) return read.inputs;
   const inputs = currentProjectInputs(project, read?.inputs);
