@@ -80,7 +80,7 @@ function drawn(page: Page): Promise<string> {
         if (save) save.textContent = '';
         // The automatic cloud backup lands ten seconds after the last change and writes its line
         // where it stands, so a paint read before it and one read after differ only there.
-        for (const line of Array.from(copy.querySelectorAll('#zonBkLine'))) line.textContent = '';
+        for (const line of Array.from(copy.querySelectorAll('#zonBkLine, .zv-sync-backup'))) line.textContent = '';
         // The order of an element's attributes tells only which step set them first: a kept element
         // gains a step's attribute later than a fresh one, and the page is the same either way.
         for (const element of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
