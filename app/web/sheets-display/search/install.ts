@@ -64,9 +64,10 @@ function onDialogKey(event: KeyboardEvent): void {
 
 /**
  * How long the page goes without a commit or merge before the texts they changed are read again: a
- * run of commits shares one reading, and a dialog opened before reads them itself.
+ * quick run of commits shares one reading, which still mostly ends before the person's next step
+ * (the dialog opened right after a tick then finds the texts read); a dialog opened before reads them itself.
  */
-const QUIET_MS = 1500;
+const QUIET_MS = 250;
 let quiet: ReturnType<typeof setTimeout> | null = null;
 
 function readWhenQuiet(): void {
