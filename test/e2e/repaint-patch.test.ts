@@ -211,6 +211,16 @@ describe('the repaint that keeps what did not change', () => {
       ['a task ticked done', () => pressInRow(2, '[data-a="task:toggle"]')],
       ['a later task ticked done', () => pressInRow(81, '[data-a="task:toggle"]')],
       [
+        'a task ticked while a page script moved another to tomorrow unnamed',
+        () =>
+          page.evaluate((tomorrow) => {
+            const rows = Array.from(document.querySelectorAll<HTMLElement>('.zorv-day-list .zorv-display-group-cards > .zorv-activity-entry'));
+            const moved = rows[12]!.querySelector<HTMLElement>('[data-a="task:toggle"]')!.dataset.id;
+            window.__zorvStore!.S!.tasks.find((record) => record.id === moved)!.date = tomorrow;
+            rows[4]!.querySelector<HTMLElement>('[data-a="task:toggle"]')!.click();
+          }, tehranDay(1)),
+      ],
+      [
         'a title edited',
         async () => {
           await pressInRow(5, '[data-a="task:edit"]');
@@ -256,7 +266,7 @@ describe('the repaint that keeps what did not change', () => {
     }
     expect(session.errors).toEqual([]);
     await session.close();
-  });
+  }, 240_000);
 
   it('keeps a fold the user opened or closed, and the scroll of the main area, over patched repaints', async () => {
     const session = await openApp(site as AppSite, { email: 'repaint-folds@example.test', fixture: withTasks() });
