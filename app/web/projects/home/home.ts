@@ -150,11 +150,56 @@ export function stepsPlace(markup: string): string {
   return ` data-zv-long style="--zv-home-steps-size: ${String(height)}px"`;
 }
 
+/** Marks a section of the home drawn empty, to be drawn whole once the page is on screen. */
+export const LATER_ATTRIBUTE = 'data-zv-later';
+
+/** The project whose home the next paint draws whole, while its deferred sections are being drawn. */
+let drawingWhole: string | null = null;
+let wholeQueued = false;
+
+/**
+ * Whether the home of `project` is drawn whole: once it is on the page whole, or when the deferred
+ * sections are being drawn. An overview just opened draws its money and steps sections (well
+ * below the first screen, and most of the page's nodes) empty, and whole after its first frame.
+ */
+function drawnWhole(project: Project): boolean {
+  if (drawingWhole === project.id) return true;
+  const home = document.querySelector('.ws-home[data-project]');
+  return home?.getAttribute('data-project') === project.id && !home.querySelector(`[${LATER_ATTRIBUTE}]`);
+}
+
+/**
+ * After the frame that shows the opened page and the one after it have begun (the first was then
+ * presented), a repaint draws the sections left empty; the patch replaces only those.
+ */
+function drawWholeAfterFrames(): void {
+  if (wholeQueued) return;
+  wholeQueued = true;
+  const drawn = () => {
+    wholeQueued = false;
+    const home = document.querySelector('.ws-home[data-project]');
+    const id = home?.getAttribute('data-project');
+    if (!id || !home!.querySelector(`[${LATER_ATTRIBUTE}]`)) return;
+    drawingWhole = id;
+    try {
+      changeRoad.repaint();
+    } finally {
+      drawingWhole = null;
+    }
+  };
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return void setTimeout(drawn, 0);
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(drawn, 0)));
+}
+
 export function zorvProjectHomeBody(project: Project): string {
   const report = changeRoad.canAct(WS_ACTION.printReport)
     ? html`<div class="ws-home-tools"><button type="button" class="btn ghost sm" data-a="${WS_ACTION.printReport}">${uiKit.icon('download')} گزارش پروژه</button></div>`.toString()
     : '';
-  const stepsMarkup = homeNeighbours.zorvProjectSteps(project);
-  const steps = html`<section class="zv-home-steps zorv-project-home-steps" data-panel-title="قدم‌ها و قرارها"${raw(stepsPlace(stepsMarkup))}>${raw(stepsMarkup)}</section>`.toString();
-  return `<div class="ws-home zv-home">${cover(project)}${phaseCards(project)}${report}${homeNeighbours.zvProjectBrief(project)}${zorvProjectInlineFinance(project)}${steps}${callSheets(project)}</div>`;
+  const whole = drawnWhole(project);
+  if (!whole) drawWholeAfterFrames();
+  const later = raw(` ${LATER_ATTRIBUTE}`);
+  const finance = whole ? zorvProjectInlineFinance(project) : html`<section class="zv-home-money zorv-project-home-finance" data-panel-title="مالی"${later}></section>`.toString();
+  const stepsMarkup = whole ? homeNeighbours.zorvProjectSteps(project) : '';
+  const steps = html`<section class="zv-home-steps zorv-project-home-steps" data-panel-title="قدم‌ها و قرارها"${whole ? raw(stepsPlace(stepsMarkup)) : later}>${raw(stepsMarkup)}</section>`.toString();
+  return html`<div class="ws-home zv-home" data-project="${project.id}">${raw(cover(project))}${raw(phaseCards(project))}${raw(report)}${raw(homeNeighbours.zvProjectBrief(project))}${raw(finance)}${raw(steps)}${raw(callSheets(project))}</div>`.toString();
 }
