@@ -135,30 +135,34 @@ describe('the home steps section', () => {
 });
 
 describe('the overview just opened', () => {
-  it('draws its money and steps empty on the first frame, whole after it, and whole at once on a repaint of the page', async () => {
+  it('draws its money and steps empty on the first frame, whole after it with the same start tags, and whole at once on a repaint of the page', async () => {
     const { changeRoad } = await import('../../core/change-road/change-road');
     const { homeNeighbours, LATER_ATTRIBUTE, zorvProjectHomeBody } = await import('./home');
     const project = { id: 'p1', title: 'فیلم', phases: ['pre'] };
     changeRoad.store.S = { projects: [project], settings: {} } as never;
-    const steps = vi.spyOn(homeNeighbours, 'zorvProjectSteps').mockReturnValue('<ul class="zv-stage-rows"><li>قدم اول</li></ul>');
+    vi.spyOn(homeNeighbours, 'zorvProjectSteps').mockReturnValue('<ul class="zv-stage-rows"><li>قدم اول</li></ul>');
     document.body.innerHTML = '<main id="main"></main>';
     const main = document.getElementById('main')!;
     const paints: string[] = [];
+    const startTags = new Set<string>();
     changeRoad.setRenderer(() => {
       main.innerHTML = zorvProjectHomeBody(project as never);
-      paints.push(Array.from(main.querySelectorAll('.zv-home-money, .zv-home-steps'), (section) => `${section.hasAttribute(LATER_ATTRIBUTE) ? 'later' : 'whole'}:${section.childElementCount}`).join(' '));
+      const sections = Array.from(main.querySelectorAll('.zv-home-money, .zv-home-steps'));
+      for (const section of sections) startTags.add(section.outerHTML.slice(0, section.outerHTML.indexOf('>') + 1));
+      paints.push(sections.map((section) => (section.querySelector(`[${LATER_ATTRIBUTE}]`) ? 'later' : section.querySelector('h2, li') ? 'whole' : 'empty')).join(' '));
     });
     changeRoad.repaint();
-    expect(steps).not.toHaveBeenCalled();
     await vi.runAllTimersAsync();
     changeRoad.repaint();
     await vi.runAllTimersAsync();
-    expect(paints).toEqual(['later:0 later:0', 'whole:1 whole:1', 'whole:1 whole:1']);
+    expect(paints).toEqual(['later later', 'whole whole', 'whole whole']);
+    // The repaint that fills them changes only what is inside them.
+    expect(startTags.size).toBe(2);
     expect(main.querySelector('.zv-home-steps')!.textContent).toBe('قدم اول');
     // Another project's overview on the page is no whole page of this one.
     main.querySelector('.ws-home')!.setAttribute('data-project', 'p2');
     changeRoad.repaint();
-    expect(paints.at(-1)).toBe('later:0 later:0');
+    expect(paints.at(-1)).toBe('later later');
     changeRoad.store.S = null as never;
   });
 });

@@ -75,8 +75,10 @@ export function zorvProjectInlineFinance(project: Project): string {
   const state = changeRoad.store.S;
   if (!state) return '';
   const panel = moneyBlocks(workspaceMoney.projectMoneyPanel(project, drawnSummary(state, project)));
-  return html`<section class="zv-home-money zorv-project-home-finance" data-panel-title="مالی"><h2>مالی</h2>${raw(zorvProjectFinanceActions(project))}${raw(panel)}</section>`.toString();
+  return `${FINANCE_START}<h2>مالی</h2>${zorvProjectFinanceActions(project)}${panel}</section>`;
 }
+
+const FINANCE_START = '<section class="zv-home-money zorv-project-home-finance" data-panel-title="مالی">';
 
 const MONEY_ORDER = ['قرارداد و دریافت از کارفرما', 'هزینه‌های تولید', 'دستمزد عوامل', 'هزینه به تفکیک'];
 const plain = (text: string) => text.replace(/\u200c/g, '').trim();
@@ -197,9 +199,11 @@ export function zorvProjectHomeBody(project: Project): string {
     : '';
   const whole = drawnWhole(project);
   if (!whole) drawWholeAfterFrames();
-  const later = raw(` ${LATER_ATTRIBUTE}`);
-  const finance = whole ? zorvProjectInlineFinance(project) : html`<section class="zv-home-money zorv-project-home-finance" data-panel-title="مالی"${later}></section>`.toString();
-  const stepsMarkup = whole ? homeNeighbours.zorvProjectSteps(project) : '';
-  const steps = html`<section class="zv-home-steps zorv-project-home-steps" data-panel-title="قدم‌ها و قرارها"${whole ? raw(stepsPlace(stepsMarkup)) : later}>${raw(stepsMarkup)}</section>`.toString();
+  // Drawn empty, a section keeps the start tag it has drawn whole, so that the repaint filling it
+  // changes only what is inside: the panel it was moved into keeps it.
+  const later = `<div ${LATER_ATTRIBUTE}></div>`;
+  const finance = whole ? zorvProjectInlineFinance(project) : changeRoad.store.S ? `${FINANCE_START}${later}</section>` : '';
+  const stepsMarkup = homeNeighbours.zorvProjectSteps(project);
+  const steps = html`<section class="zv-home-steps zorv-project-home-steps" data-panel-title="قدم‌ها و قرارها"${raw(stepsPlace(stepsMarkup))}>${raw(whole ? stepsMarkup : later)}</section>`.toString();
   return html`<div class="ws-home zv-home" data-project="${project.id}">${raw(cover(project))}${raw(phaseCards(project))}${raw(report)}${raw(homeNeighbours.zvProjectBrief(project))}${raw(finance)}${raw(steps)}${raw(callSheets(project))}</div>`.toString();
 }
