@@ -152,6 +152,8 @@ describe('the overview just opened', () => {
       paints.push(sections.map((section) => (section.querySelector(`[${LATER_ATTRIBUTE}]`) ? 'later' : section.querySelector('h2, li') ? 'whole' : 'empty')).join(' '));
     });
     changeRoad.repaint();
+    // The empty steps keep the room of their one row, so that a scroll put back stays where it was.
+    expect(main.querySelector<HTMLElement>(`.zv-home-steps > [${LATER_ATTRIBUTE}]`)!.style.getPropertyValue('min-block-size')).toBe('39px');
     await vi.runAllTimersAsync();
     changeRoad.repaint();
     await vi.runAllTimersAsync();

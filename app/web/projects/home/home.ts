@@ -148,8 +148,13 @@ export function stepsPlace(markup: string): string {
   // A list drawn a page at a time is long, however few of its rows are drawn yet.
   const paged = occurrences(markup, `data-a="${SHOW_MORE_ACTION}"`);
   if (rows <= LONG_STEPS && !paged) return '';
-  const height = Math.round(rows * STEP_ROW_PX + (occurrences(markup, '<h3') + occurrences(markup, '<h4') + paged) * STEP_HEADING_PX);
-  return ` data-zv-long style="--zv-home-steps-size: ${String(height)}px"`;
+  return ` data-zv-long style="--zv-home-steps-size: ${String(stepsHeight(markup))}px"`;
+}
+
+/** About how tall the steps' markup is drawn, from its rows and headings at their usual heights. */
+function stepsHeight(markup: string): number {
+  const headings = occurrences(markup, '<h3') + occurrences(markup, '<h4') + occurrences(markup, `data-a="${SHOW_MORE_ACTION}"`);
+  return Math.round(occurrences(markup, '<li') * STEP_ROW_PX + headings * STEP_HEADING_PX);
 }
 
 /** Marks a section of the home drawn empty, to be drawn whole once the page is on screen. */
@@ -201,9 +206,10 @@ export function zorvProjectHomeBody(project: Project): string {
   if (!whole) drawWholeAfterFrames();
   // Drawn empty, a section keeps the start tag it has drawn whole, so that the repaint filling it
   // changes only what is inside: the panel it was moved into keeps it.
-  const later = `<div ${LATER_ATTRIBUTE}></div>`;
-  const finance = whole ? zorvProjectInlineFinance(project) : changeRoad.store.S ? `${FINANCE_START}${later}</section>` : '';
+  // Each keeps about the room it takes drawn, so that a scroll put back on the first frame stays.
+  const finance = whole ? zorvProjectInlineFinance(project) : changeRoad.store.S ? `${FINANCE_START}<div ${LATER_ATTRIBUTE}></div></section>` : '';
   const stepsMarkup = homeNeighbours.zorvProjectSteps(project);
-  const steps = html`<section class="zv-home-steps zorv-project-home-steps" data-panel-title="قدم‌ها و قرارها"${raw(stepsPlace(stepsMarkup))}>${raw(whole ? stepsMarkup : later)}</section>`.toString();
+  const stepsBody = whole ? stepsMarkup : `<div ${LATER_ATTRIBUTE} style="min-block-size: ${String(stepsHeight(stepsMarkup))}px"></div>`;
+  const steps = html`<section class="zv-home-steps zorv-project-home-steps" data-panel-title="قدم‌ها و قرارها"${raw(stepsPlace(stepsMarkup))}>${raw(stepsBody)}</section>`.toString();
   return html`<div class="ws-home zv-home" data-project="${project.id}">${raw(cover(project))}${raw(phaseCards(project))}${raw(report)}${raw(homeNeighbours.zvProjectBrief(project))}${raw(finance)}${raw(steps)}${raw(callSheets(project))}</div>`.toString();
 }
