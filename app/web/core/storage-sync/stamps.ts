@@ -165,13 +165,6 @@ interface PreparedStamp {
 
 let prepared: PreparedStamp | null = null;
 
-/**
- * Sync key -> the latest comparison that found it in the state, kept from one comparison to the
- * next: a key already here keeps its entry, so a comparison makes no set of every key (which
- * would outlive its slices and load the collector).
- */
-const foundIn = new Map<string, number>();
-let comparisons = 0;
 
 /** The state whose texts the baseline holds: the one it was last built from or stamped. */
 let baselineHolder: Obj | null = null;
@@ -486,7 +479,6 @@ export function baseline(state: AppState | Obj | null | undefined): void {
   offeredWholeAt = -1;
   const holder = baselineHolder;
   baselineHolder = isPlainObject(state) ? state : null;
-  foundIn.clear();
   const known = offered && offered.state === state ? offered.texts : null;
   offered = null;
   // A merge's result keeps the live items it left as they were, with the texts the stamp left
@@ -558,24 +550,48 @@ export async function prepareStamp(state: AppState | Obj | null | undefined, wan
     await clock.pause();
     return generation === baselineGeneration && wanted();
   };
-  const comparison = ++comparisons;
+  // The keys this comparison met, for as long as it runs: a table kept from one comparison to the
+  // next would hold a key of every item for the page's whole life.
+  const met = new Set<string>();
   for (const entry of eachSyncEntry(state)) {
     const [key, item] = entry;
     // A large record is read in its text character by character: the clock weighs it by its length.
     if (clock.due(textWeight(changeBaseline.get(key)?.length ?? 0)) && !(await still())) return;
-    // Comparisons may overlap (a save's and a pull's, each in slices): a mark only ever moves up,
-    // so one begun later never leaves a key looking unfound to one begun earlier, or the reverse,
-    // and neither tombstones what the other passed.
-    if ((foundIn.get(key) ?? 0) < comparison) foundIn.set(key, comparison);
+    met.add(key);
     if (!sameStampText(changeBaseline.get(key), item) || key in tombstones) entries.push(entry);
   }
-  const removed: string[] = [];
+  const unmet: string[] = [];
   for (const key of changeBaseline.keys()) {
     if (clock.due() && !(await still())) return;
-    if (!key.startsWith('s:') && (foundIn.get(key) ?? 0) < comparison) removed.push(key);
+    if (!key.startsWith('s:') && !met.has(key)) unmet.push(key);
   }
+  const removed = stillGone(state, unmet);
   for (const name of SINGLETONS) if (!unchanged.has(`s:${name}`) && changeBaseline.get(`s:${name}`) === singletonText(state, name)) unchanged.add(`s:${name}`);
   if (generation === baselineGeneration) prepared = { state, generation, entries, removed, unchanged };
+}
+
+/**
+ * Of the keys a comparison in slices did not meet, those the state does not hold when it ends: an
+ * item added where the comparison had passed, and stamped meanwhile, is not taken for gone. Only
+ * the lists the keys name are read.
+ */
+function stillGone(state: Obj, unmet: readonly string[]): string[] {
+  const idsOf = new Map<string, Set<string>>();
+  return unmet.filter((key) => {
+    const end = key.indexOf(':', 2);
+    if (end < 0) return true;
+    const part = key.slice(2, end);
+    const name = key.slice(end + 1);
+    const holder = state[part];
+    if (key.startsWith('m:')) return !(isPlainObject(holder) && isPlainObject(holder[name]));
+    let ids = idsOf.get(part);
+    if (!ids) {
+      ids = new Set();
+      if (Array.isArray(holder)) for (const record of holder) if (hasId(record)) ids.add(String(record.id));
+      idsOf.set(part, ids);
+    }
+    return !ids.has(name);
+  });
 }
 
 /** What was found ahead of this stamp of `state`; taken once. */
@@ -601,7 +617,6 @@ function noteRemoval(state: Obj, key: string, now: number, changes: StampChange[
   if (!isPlainObject(state.deleted)) state.deleted = {};
   state.deleted[key] = now;
   changeBaseline.delete(key);
-  foundIn.delete(key);
   changes.push({ key });
 }
 
