@@ -8,6 +8,7 @@ import { JSON_CODE } from './json-codes';
 import { KEPT_TEXT_MIN, keepSameText, keepText, keptText, keptTextAfterStamp, markStamped, plainData, stampedBefore, textInParts } from './kept-json';
 import { fieldClocks, ZVLocalMerge } from './local-merge';
 import { sameAsText } from './same-as-text';
+import { shareClockNames } from './shared-clock-names';
 import { nextTask, nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
 import { canonicalJson, hasId, isPlainObject, leftOutOfJson, num, sameApartFromClocks, type Obj } from './values';
 
@@ -265,6 +266,8 @@ interface BaselinePlan {
   ends: number[];
   names: unknown[];
   texts: string[];
+  /** The items themselves, in the same order. */
+  items: Obj[];
   singletons: Array<[key: string, text: string]>;
 }
 
@@ -284,6 +287,7 @@ class BaselineLater extends Map<string, string> {
     super();
     this.plan = plan;
     this.written = this.writeInSlices();
+    void this.written.then(() => shareItemsClockNames(plan.items, plan.texts, this));
   }
 
   /** Writes up to `count` entries of the plan; true once it is all written. */
@@ -370,6 +374,19 @@ class BaselineLater extends Map<string, string> {
   }
 }
 
+/**
+ * Once a start's baseline is made, its items' field clocks are pointed at one shared copy of
+ * their names, in slices after the live paint; a baseline rebuilt since leaves the rest be.
+ */
+async function shareItemsClockNames(items: readonly Obj[], texts: readonly string[], holder: Map<string, string>): Promise<void> {
+  const clock = sliceClock();
+  for (let at = 0; at < items.length; at++) {
+    if (clock.due(textWeight(texts[at]!.length))) await clock.pause();
+    if (changeBaseline !== holder) return;
+    shareClockNames(items[at]);
+  }
+}
+
 /** Entries a slice of the later baseline writes between two readings of the clock, and how many of them count as one item. */
 const PLAN_ENTRIES_PER_STEP = 256;
 const PLAN_ENTRIES_PER_ITEM = 32;
@@ -395,7 +412,7 @@ export async function baselineAhead(state: Obj, pause: () => Promise<void> = nex
   if (!known) return;
   const generation = baselineGeneration;
   const moves = baselineMoves;
-  const plan: BaselinePlan = { prefixes: [], ends: [], names: [], texts: [], singletons: [] };
+  const plan: BaselinePlan = { prefixes: [], ends: [], names: [], texts: [], items: [], singletons: [] };
   let whole = true;
   const clock = sliceClock(SLICE_MS, pause);
   /** Takes one item's id or key and text; true when the slice is used up. */
@@ -404,6 +421,7 @@ export async function baselineAhead(state: Obj, pause: () => Promise<void> = nex
     if (text === undefined) whole = false;
     plan.names.push(name);
     plan.texts.push(text ?? stampSignature(item));
+    plan.items.push(item);
     return clock.due(text === undefined ? UNKNOWN_TEXT_WEIGHT : 1);
   };
   // The order of `eachSyncEntry`, which the stamps read the baseline in.

@@ -1,7 +1,7 @@
 import { getHeapSnapshot } from 'node:v8';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
-import { baseline, changeBaseline, offerBaselineTexts, prepareStamp, stamp, stampSignature } from './stamps';
+import { baseline, baselineAhead, baselineWritten, changeBaseline, offerBaselineTexts, prepareStamp, stamp, stampSignature } from './stamps';
 import type { Obj } from './values';
 
 /**
@@ -101,5 +101,34 @@ describe('the text of a large record in the heap', () => {
     expect(weights.reduce((sum, weight) => sum + weight, 0) - whole).toBeLessThan(whole / 10);
     // Held to here, so the snapshot finds the state's texts alive.
     expect(state.projects).toContain(record);
+  });
+});
+
+describe('the names of field clocks in the heap', () => {
+  // What the snapshot counts is what the heap holds beyond the running test's own stack.
+  const held: { state?: AppState & Obj } = {};
+  it('are held once for the records of a start, each record read from its own text, at every depth', async () => {
+    const marker = `n${Math.random().toString(36).slice(2)}`;
+    const names = `${marker},title,place,lens,angle,move,size,duration,takes,done,image,note`;
+    const state = blank() as AppState & Obj;
+    held.state = state;
+    const texts = new Map<object, string>();
+    for (let at = 0; at < 50; at++) {
+      const clocks = [5, names];
+      const text = JSON.stringify({ id: `t${at}`, title: 'x', [marker]: { title: 'y', _fields: clocks }, rows: [{ id: 'r', title: 'z', _fields: clocks }], _fields: clocks });
+      const record = JSON.parse(text) as Obj;
+      texts.set(record, text);
+      state.tasks.push(record as never);
+    }
+    // The records' own texts hold the names too, each far longer than the names alone.
+    const namesMost = 4 * names.length + 64;
+    const copiesOfNames = async () => (await stringsHolding(`${marker},`)).filter((weight) => weight < namesMost).length;
+    expect(await copiesOfNames()).toBeGreaterThan(100);
+    offerBaselineTexts(state, { get: (item) => texts.get(item) });
+    await baselineAhead(state, async () => {});
+    baseline(state);
+    await baselineWritten();
+    await vi.waitFor(async () => expect(await copiesOfNames()).toBe(1), { timeout: 10_000, interval: 100 });
+    expect(state.tasks).toHaveLength(50);
   });
 });
