@@ -8,7 +8,7 @@ import { JSON_CODE } from './json-codes';
 import { KEPT_TEXT_MIN, keepSameText, keepText, keptText, keptTextAfterStamp, markStamped, plainData, stampedBefore, textInParts } from './kept-json';
 import { fieldClocks, ZVLocalMerge } from './local-merge';
 import { sameAsText } from './same-as-text';
-import { shareClockNames } from './shared-clock-names';
+import { shareAlikeTexts, type SharedTexts } from './shared-texts';
 import { nextTask, nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
 import { canonicalJson, hasId, isPlainObject, leftOutOfJson, num, sameApartFromClocks, type Obj } from './values';
 
@@ -287,7 +287,7 @@ class BaselineLater extends Map<string, string> {
     super();
     this.plan = plan;
     this.written = this.writeInSlices();
-    void this.written.then(() => shareItemsClockNames(plan.items, plan.texts, this));
+    void this.written.then(() => shareItemsTexts(plan.items, plan.texts, this));
   }
 
   /** Writes up to `count` entries of the plan; true once it is all written. */
@@ -375,15 +375,16 @@ class BaselineLater extends Map<string, string> {
 }
 
 /**
- * Once a start's baseline is made, its items' field clocks are pointed at one shared copy of
- * their names, in slices after the live paint; a baseline rebuilt since leaves the rest be.
+ * Once a start's baseline is made, the texts its items hold alike are pointed at one copy of each,
+ * in slices after the live paint; a baseline rebuilt since leaves the rest be.
  */
-async function shareItemsClockNames(items: readonly Obj[], texts: readonly string[], holder: Map<string, string>): Promise<void> {
+async function shareItemsTexts(items: readonly Obj[], texts: readonly string[], holder: Map<string, string>): Promise<void> {
   const clock = sliceClock();
+  const shared: SharedTexts = new Map();
   for (let at = 0; at < items.length; at++) {
     if (clock.due(textWeight(texts[at]!.length))) await clock.pause();
     if (changeBaseline !== holder) return;
-    shareClockNames(items[at]);
+    shareAlikeTexts(items[at], shared);
   }
 }
 

@@ -104,31 +104,36 @@ describe('the text of a large record in the heap', () => {
   });
 });
 
-describe('the names of field clocks in the heap', () => {
+/** A record's text whose field clocks' names and day begin with `marker`, written where no local of the test holds them. */
+function recordText(marker: string, at: number): string {
+  const clocks = [5, `${marker}:,title,place,lens,angle,move,size,duration,takes,done,image,note`];
+  const day = `${marker}:day`;
+  return JSON.stringify({ id: `t${at}`, title: 'x', [marker]: { title: 'y', _fields: clocks }, rows: [{ id: 'r', title: 'z', date: day, _fields: clocks }], tags: [day], _fields: clocks });
+}
+
+describe('the texts records hold alike in the heap', () => {
   // What the snapshot counts is what the heap holds beyond the running test's own stack.
   const held: { state?: AppState & Obj } = {};
   it('are held once for the records of a start, each record read from its own text, at every depth', async () => {
     const marker = `n${Math.random().toString(36).slice(2)}`;
-    const names = `${marker},title,place,lens,angle,move,size,duration,takes,done,image,note`;
     const state = blank() as AppState & Obj;
     held.state = state;
     const texts = new Map<object, string>();
     for (let at = 0; at < 50; at++) {
-      const clocks = [5, names];
-      const text = JSON.stringify({ id: `t${at}`, title: 'x', [marker]: { title: 'y', _fields: clocks }, rows: [{ id: 'r', title: 'z', _fields: clocks }], _fields: clocks });
+      const text = recordText(marker, at);
       const record = JSON.parse(text) as Obj;
       texts.set(record, text);
       state.tasks.push(record as never);
     }
-    // The records' own texts hold the names too, each far longer than the names alone.
-    const namesMost = 4 * names.length + 64;
-    const copiesOfNames = async () => (await stringsHolding(`${marker},`)).filter((weight) => weight < namesMost).length;
-    expect(await copiesOfNames()).toBeGreaterThan(100);
+    // The records' own texts hold the names and the day too, each far longer than either alone.
+    const textMost = 256;
+    const copiesOfBoth = async () => (await stringsHolding(`${marker}:`)).filter((weight) => weight < textMost).length;
+    expect(await copiesOfBoth()).toBeGreaterThan(200);
     offerBaselineTexts(state, { get: (item) => texts.get(item) });
     await baselineAhead(state, async () => {});
     baseline(state);
     await baselineWritten();
-    await vi.waitFor(async () => expect(await copiesOfNames()).toBe(1), { timeout: 10_000, interval: 100 });
+    await vi.waitFor(async () => expect(await copiesOfBoth()).toBe(2), { timeout: 40_000, interval: 250 });
     expect(state.tasks).toHaveLength(50);
-  });
+  }, 60_000);
 });
