@@ -2,7 +2,7 @@
 // kind) and short values such as dates, kinds and references. Each record read from its own text
 // holds a copy of its own of each, tens of thousands of copies of a few thousand texts; a walk of
 // the records points each at one copy of its text instead.
-import { isPlainObject } from './values';
+import { isPlainObject, type Obj } from './values';
 
 /** A value longer than this is rarely one that many records hold alike. */
 const SHORT_TEXT_MOST = 32;
@@ -24,25 +24,20 @@ function sharedText(texts: SharedTexts, text: string): string {
  */
 export function shareAlikeTexts(value: unknown, texts: SharedTexts): void {
   if (Array.isArray(value)) {
-    for (let at = 0; at < value.length; at++) {
-      const item: unknown = value[at];
-      if (typeof item === 'string') {
-        if (item.length <= SHORT_TEXT_MOST) value[at] = sharedText(texts, item);
-      } else if (item !== null && typeof item === 'object') {
-        shareAlikeTexts(item, texts);
-      }
-    }
-    return;
+    for (let at = 0; at < value.length; at++) shareAlikeMember(value, at, texts);
+  } else if (isPlainObject(value)) {
+    for (const key of Object.keys(value)) shareAlikeMember(value, key, texts);
   }
-  if (!isPlainObject(value)) return;
-  for (const key of Object.keys(value)) {
-    const inner = value[key];
-    if (typeof inner === 'string') {
-      if (inner.length <= SHORT_TEXT_MOST && key !== 'id') value[key] = sharedText(texts, inner);
-    } else if (key === '_fields' && Array.isArray(inner)) {
-      if (inner.length === 2 && typeof inner[0] === 'number' && typeof inner[1] === 'string') inner[1] = sharedText(texts, inner[1]);
-    } else if (inner !== null && typeof inner === 'object') {
-      shareAlikeTexts(inner, texts);
-    }
+}
+
+/** `shareAlikeTexts` of one member of an object or list: a record of many rows can be walked a row at a time. */
+export function shareAlikeMember(owner: Obj | unknown[], key: string | number, texts: SharedTexts): void {
+  const inner: unknown = (owner as Obj)[key];
+  if (typeof inner === 'string') {
+    if (inner.length <= SHORT_TEXT_MOST && key !== 'id') (owner as Obj)[key] = sharedText(texts, inner);
+  } else if (key === '_fields' && Array.isArray(inner)) {
+    if (inner.length === 2 && typeof inner[0] === 'number' && typeof inner[1] === 'string') inner[1] = sharedText(texts, inner[1]);
+  } else if (inner !== null && typeof inner === 'object') {
+    shareAlikeTexts(inner, texts);
   }
 }

@@ -8,7 +8,7 @@ import { JSON_CODE } from './json-codes';
 import { KEPT_TEXT_MIN, keepSameText, keepText, keptText, keptTextAfterStamp, markStamped, plainData, stampedBefore, textInParts } from './kept-json';
 import { fieldClocks, ZVLocalMerge } from './local-merge';
 import { sameAsText } from './same-as-text';
-import { shareAlikeTexts, type SharedTexts } from './shared-texts';
+import { shareAlikeMember, shareAlikeTexts, type SharedTexts } from './shared-texts';
 import { nextTask, nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
 import { canonicalJson, hasId, isPlainObject, leftOutOfJson, num, sameApartFromClocks, type Obj } from './values';
 
@@ -381,10 +381,29 @@ class BaselineLater extends Map<string, string> {
 async function shareItemsTexts(items: readonly Obj[], texts: readonly string[], holder: Map<string, string>): Promise<void> {
   const clock = sliceClock();
   const shared: SharedTexts = new Map();
+  const still = async () => {
+    await clock.pause();
+    return changeBaseline === holder;
+  };
   for (let at = 0; at < items.length; at++) {
-    if (clock.due(textWeight(texts[at]!.length))) await clock.pause();
-    if (changeBaseline !== holder) return;
-    shareAlikeTexts(items[at], shared);
+    if (clock.due() && !(await still())) return;
+    const item = items[at]!;
+    // A large record's lists are walked a row at a time: one of many rows would be a long task.
+    if (texts[at]!.length < KEPT_TEXT_MIN) {
+      shareAlikeTexts(item, shared);
+      continue;
+    }
+    for (const key of Object.keys(item)) {
+      const inner = item[key];
+      if (!Array.isArray(inner)) {
+        shareAlikeMember(item, key, shared);
+        continue;
+      }
+      for (let row = 0; row < inner.length; row++) {
+        if (clock.due() && !(await still())) return;
+        shareAlikeMember(inner, row, shared);
+      }
+    }
   }
 }
 
