@@ -3,6 +3,7 @@
 // the baseline of the state as last stamped, loaded or merged: after a commit, the items the change
 // road named and those that differ by identity or change time; the whole state only rarely, as the
 // save's safety net, and where a state was replaced or rebuilt.
+import { whenPageIdle } from '../compose';
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
 import { JSON_CODE } from './json-codes';
 import { KEPT_TEXT_MIN, keepSameText, keepText, keptText, keptTextAfterStamp, markStamped, plainData, stampedBefore, textInParts } from './kept-json';
@@ -287,7 +288,8 @@ class BaselineLater extends Map<string, string> {
     super();
     this.plan = plan;
     this.written = this.writeInSlices();
-    void this.written.then(() => shareItemsTexts(plan.items, plan.texts, this));
+    // Left until the page is idle: the start's first clicks and paints go first.
+    void this.written.then(() => whenPageIdle(() => void shareItemsTexts(plan.items, plan.texts, this), SHARE_TEXTS_WITHIN_MS));
   }
 
   /** Writes up to `count` entries of the plan; true once it is all written. */
@@ -373,6 +375,9 @@ class BaselineLater extends Map<string, string> {
     return this.entries();
   }
 }
+
+/** How long after a start's baseline is made its items' texts are shared at the latest, idle or not. */
+const SHARE_TEXTS_WITHIN_MS = 5000;
 
 /**
  * Once a start's baseline is made, the texts its items hold alike are pointed at one copy of each,
