@@ -303,13 +303,8 @@ describe('loadState', () => {
   });
 
   // Parts the page's head read to the end before the start took them are read a few per task: all
-  // of them read in the start's own task made it a long one. The slices take turns with the work
-  // queued meanwhile (the session's answer), even where urgent tasks would go ahead of it. What the
-  // start loads is the same.
-  it.each([
-    { browser: 'without a task scheduler', scheduler: undefined },
-    { browser: 'whose urgent tasks go ahead of every message', scheduler: { postTask: (task: () => void) => Promise.resolve().then(task) } },
-  ])("reads the parts the page's head read before the start in slices after the composition's task, in turns with the work queued meanwhile, and loads the whole copy ($browser)", async ({ scheduler }) => {
+  // of them read in the start's own task made it a long one. What the start loads is the same.
+  it("reads the parts the page's head read before the start in slices after the composition's task, and loads the whole copy", async () => {
     const writer = await openPage(account);
     await writer.m.deviceStorage.loadState();
     writer.live = writer.m.storageNeighbours.migrate(stateWith(...Array.from({ length: 1100 }, (_, index) => `task ${index} ${'x'.repeat(150)}`)));
@@ -323,7 +318,6 @@ describe('loadState', () => {
     await vi.waitFor(() => expect(handed.status).toBe('read'));
     expect(handed.parts.size).toBeGreaterThan(1);
     reader.m.storageNeighbours.lastSessionUid = () => 'u1';
-    if (scheduler) vi.stubGlobal('scheduler', scheduler);
     // Every reading of the time finds a slice's worth gone.
     let now = 0;
     const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
@@ -331,12 +325,10 @@ describe('loadState', () => {
     reader.m.initStorage();
     // Read in the composition's task, the parts would lengthen it: the reading waits for a task of its own.
     const parsedInComposition = parse.mock.calls.length;
-    // A message sent now stands for the work queued while the parts are read.
     await nextTask();
     const parsedInFirstSlice = parse.mock.calls.length;
     clock.mockRestore();
     parse.mockRestore();
-    vi.unstubAllGlobals();
     expect(parsedInComposition).toBe(0);
     expect(parsedInFirstSlice).toBeGreaterThan(0);
     expect(parsedInFirstSlice).toBeLessThan(1100);

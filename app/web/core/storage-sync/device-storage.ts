@@ -431,9 +431,8 @@ function decodeArriving(copy: ArrivingCopy): Promise<EarlyCopy> {
     };
     const readWaiting = async () => {
       reading = true;
-      // The slices take their turn with the page's other work, the session's answer among it: ahead
-      // of it, they kept that answer (and the reads the start asks once it is in) waiting until the last slice.
-      const clock = sliceClock(SLICE_MS);
+      // The start waits for this copy: its slices go ahead of the timers and messages queued meanwhile.
+      const clock = sliceClock(SLICE_MS, nextUrgentTask);
       while (next < waiting.length && copy.status !== 'failed') {
         const run = waiting[next++];
         readRun(run, texts, read);
