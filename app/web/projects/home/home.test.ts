@@ -106,65 +106,17 @@ describe('the home money section', () => {
   });
 });
 
-/** The overview of `project` painted into the main area as the app paints it, once its deferred sections are drawn. */
-async function paintedHome(project: Record<string, unknown>): Promise<HTMLElement> {
-  const { changeRoad } = await import('../../core/change-road/change-road');
-  const { zorvProjectHomeBody } = await import('./home');
-  document.body.innerHTML = '<main id="main"></main>';
-  const main = document.getElementById('main')!;
-  changeRoad.setRenderer(() => {
-    main.innerHTML = zorvProjectHomeBody(project as never);
-  });
-  changeRoad.repaint();
-  await vi.runAllTimersAsync();
-  return main;
-}
-
 describe('the home steps section', () => {
   it('waits to be laid out only when long or drawn a page at a time, sized from its rows and headings meanwhile', async () => {
-    const { homeNeighbours, LONG_STEPS } = await import('./home');
+    const { homeNeighbours, LONG_STEPS, zorvProjectHomeBody } = await import('./home');
     const rows = (count: number, more: string) => `<section class="zv-stage-summary"><h3>قدم‌ها</h3><div class="zv-stage-group"><h4>بخش</h4><ul class="zv-stage-rows">${'<li class="zv-stage-row">قدم</li>'.repeat(count)}</ul></div>${more}</section>`;
-    const place = async (count: number, more = '') => {
+    const place = (count: number, more = '') => {
       vi.spyOn(homeNeighbours, 'zorvProjectSteps').mockReturnValue(rows(count, more));
-      const section = (await paintedHome({ id: 'p1', title: 'فیلم', phases: ['pre'] })).querySelector<HTMLElement>('.zv-home-steps')!;
+      document.body.innerHTML = zorvProjectHomeBody({ id: 'p1', title: 'فیلم', phases: ['pre'] } as never);
+      const section = document.querySelector<HTMLElement>('.zv-home-steps')!;
       return [section.hasAttribute('data-zv-long'), section.style.getPropertyValue('--zv-home-steps-size')];
     };
     const paged = '<div class="zorv-show-more"><button type="button" data-a="zorv:showMore" data-list="l" data-page="50">نمایش بیشتر</button></div>';
-    expect([await place(3), await place(LONG_STEPS), await place(400), await place(3, paged)]).toEqual([[false, ''], [false, ''], [true, '15480px'], [true, '236px']]);
-  });
-});
-
-describe('the overview just opened', () => {
-  it('draws its money and steps empty on the first frame, whole after it with the same start tags, and whole at once on a repaint of the page', async () => {
-    const { changeRoad } = await import('../../core/change-road/change-road');
-    const { homeNeighbours, LATER_ATTRIBUTE, zorvProjectHomeBody } = await import('./home');
-    const project = { id: 'p1', title: 'فیلم', phases: ['pre'] };
-    changeRoad.store.S = { projects: [project], settings: {} } as never;
-    vi.spyOn(homeNeighbours, 'zorvProjectSteps').mockReturnValue('<ul class="zv-stage-rows"><li>قدم اول</li></ul>');
-    document.body.innerHTML = '<main id="main"></main>';
-    const main = document.getElementById('main')!;
-    const paints: string[] = [];
-    const startTags = new Set<string>();
-    changeRoad.setRenderer(() => {
-      main.innerHTML = zorvProjectHomeBody(project as never);
-      const sections = Array.from(main.querySelectorAll('.zv-home-money, .zv-home-steps'));
-      for (const section of sections) startTags.add(section.outerHTML.slice(0, section.outerHTML.indexOf('>') + 1));
-      paints.push(sections.map((section) => (section.querySelector(`[${LATER_ATTRIBUTE}]`) ? 'later' : section.querySelector('h2, li') ? 'whole' : 'empty')).join(' '));
-    });
-    changeRoad.repaint();
-    // The empty steps keep the room of their one row, so that a scroll put back stays where it was.
-    expect(main.querySelector<HTMLElement>(`.zv-home-steps > [${LATER_ATTRIBUTE}]`)!.style.getPropertyValue('min-block-size')).toBe('39px');
-    await vi.runAllTimersAsync();
-    changeRoad.repaint();
-    await vi.runAllTimersAsync();
-    expect(paints).toEqual(['later later', 'whole whole', 'whole whole']);
-    // The repaint that fills them changes only what is inside them.
-    expect(startTags.size).toBe(2);
-    expect(main.querySelector('.zv-home-steps')!.textContent).toBe('قدم اول');
-    // Another project's overview on the page is no whole page of this one.
-    main.querySelector('.ws-home')!.setAttribute('data-project', 'p2');
-    changeRoad.repaint();
-    expect(paints.at(-1)).toBe('later later');
-    changeRoad.store.S = null as never;
+    expect([place(3), place(LONG_STEPS), place(400), place(3, paged)]).toEqual([[false, ''], [false, ''], [true, '15480px'], [true, '236px']]);
   });
 });

@@ -75,10 +75,8 @@ export function zorvProjectInlineFinance(project: Project): string {
   const state = changeRoad.store.S;
   if (!state) return '';
   const panel = moneyBlocks(workspaceMoney.projectMoneyPanel(project, drawnSummary(state, project)));
-  return `${FINANCE_START}<h2>مالی</h2>${zorvProjectFinanceActions(project)}${panel}</section>`;
+  return html`<section class="zv-home-money zorv-project-home-finance" data-panel-title="مالی"><h2>مالی</h2>${raw(zorvProjectFinanceActions(project))}${raw(panel)}</section>`.toString();
 }
-
-const FINANCE_START = '<section class="zv-home-money zorv-project-home-finance" data-panel-title="مالی">';
 
 const MONEY_ORDER = ['قرارداد و دریافت از کارفرما', 'هزینه‌های تولید', 'دستمزد عوامل', 'هزینه به تفکیک'];
 const plain = (text: string) => text.replace(/\u200c/g, '').trim();
@@ -148,68 +146,15 @@ export function stepsPlace(markup: string): string {
   // A list drawn a page at a time is long, however few of its rows are drawn yet.
   const paged = occurrences(markup, `data-a="${SHOW_MORE_ACTION}"`);
   if (rows <= LONG_STEPS && !paged) return '';
-  return ` data-zv-long style="--zv-home-steps-size: ${String(stepsHeight(markup))}px"`;
-}
-
-/** About how tall the steps' markup is drawn, from its rows and headings at their usual heights. */
-function stepsHeight(markup: string): number {
-  const headings = occurrences(markup, '<h3') + occurrences(markup, '<h4') + occurrences(markup, `data-a="${SHOW_MORE_ACTION}"`);
-  return Math.round(occurrences(markup, '<li') * STEP_ROW_PX + headings * STEP_HEADING_PX);
-}
-
-/** Marks a section of the home drawn empty, to be drawn whole once the page is on screen. */
-export const LATER_ATTRIBUTE = 'data-zv-later';
-
-/** The project whose home the next paint draws whole, while its deferred sections are being drawn. */
-let drawingWhole: string | null = null;
-let wholeQueued = false;
-
-/**
- * Whether the home of `project` is drawn whole: once it is on the page whole, or when the deferred
- * sections are being drawn. An overview just opened draws its money and steps sections (well
- * below the first screen, and most of the page's nodes) empty, and whole after its first frame.
- */
-function drawnWhole(project: Project): boolean {
-  if (drawingWhole === project.id) return true;
-  const home = document.querySelector('.ws-home[data-project]');
-  return home?.getAttribute('data-project') === project.id && !home.querySelector(`[${LATER_ATTRIBUTE}]`);
-}
-
-/**
- * After the frame that shows the opened page and the one after it have begun (the first was then
- * presented), a repaint draws the sections left empty; the patch replaces only those.
- */
-function drawWholeAfterFrames(): void {
-  if (wholeQueued) return;
-  wholeQueued = true;
-  const drawn = () => {
-    wholeQueued = false;
-    const home = document.querySelector('.ws-home[data-project]');
-    const id = home?.getAttribute('data-project');
-    if (!id || !home!.querySelector(`[${LATER_ATTRIBUTE}]`)) return;
-    drawingWhole = id;
-    try {
-      changeRoad.repaint();
-    } finally {
-      drawingWhole = null;
-    }
-  };
-  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return void setTimeout(drawn, 0);
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(drawn, 0)));
+  const height = Math.round(rows * STEP_ROW_PX + (occurrences(markup, '<h3') + occurrences(markup, '<h4') + paged) * STEP_HEADING_PX);
+  return ` data-zv-long style="--zv-home-steps-size: ${String(height)}px"`;
 }
 
 export function zorvProjectHomeBody(project: Project): string {
   const report = changeRoad.canAct(WS_ACTION.printReport)
     ? html`<div class="ws-home-tools"><button type="button" class="btn ghost sm" data-a="${WS_ACTION.printReport}">${uiKit.icon('download')} گزارش پروژه</button></div>`.toString()
     : '';
-  const whole = drawnWhole(project);
-  if (!whole) drawWholeAfterFrames();
-  // Drawn empty, a section keeps the start tag it has drawn whole, so that the repaint filling it
-  // changes only what is inside: the panel it was moved into keeps it.
-  // Each keeps about the room it takes drawn, so that a scroll put back on the first frame stays.
-  const finance = whole ? zorvProjectInlineFinance(project) : changeRoad.store.S ? `${FINANCE_START}<div ${LATER_ATTRIBUTE}></div></section>` : '';
   const stepsMarkup = homeNeighbours.zorvProjectSteps(project);
-  const stepsBody = whole ? stepsMarkup : `<div ${LATER_ATTRIBUTE} style="min-block-size: ${String(stepsHeight(stepsMarkup))}px"></div>`;
-  const steps = html`<section class="zv-home-steps zorv-project-home-steps" data-panel-title="قدم‌ها و قرارها"${raw(stepsPlace(stepsMarkup))}>${raw(stepsBody)}</section>`.toString();
-  return html`<div class="ws-home zv-home" data-project="${project.id}">${raw(cover(project))}${raw(phaseCards(project))}${raw(report)}${raw(homeNeighbours.zvProjectBrief(project))}${raw(finance)}${raw(steps)}${raw(callSheets(project))}</div>`.toString();
+  const steps = html`<section class="zv-home-steps zorv-project-home-steps" data-panel-title="قدم‌ها و قرارها"${raw(stepsPlace(stepsMarkup))}>${raw(stepsMarkup)}</section>`.toString();
+  return `<div class="ws-home zv-home">${cover(project)}${phaseCards(project)}${report}${homeNeighbours.zvProjectBrief(project)}${zorvProjectInlineFinance(project)}${steps}${callSheets(project)}</div>`;
 }

@@ -254,14 +254,14 @@ describe('phase tabs drawn again', () => {
 });
 
 describe('project home', () => {
-  it('shows one card per phase leading to its tab, the title line and, after the first frame, the steps section', async () => {
+  it('shows one card per phase leading to its tab, the title line and the steps section', () => {
     const project = addProject(page.state, { id: 'd', phases: ['post'], title: 'تیزر' });
     const root = open(project, 'overview');
     const cards = root.querySelectorAll<HTMLElement>('.zv-phase-cards [data-a="project:open"]');
     expect(Array.from(cards, (card) => card.dataset.tab)).toEqual(['post']);
     expect(root.querySelector('.zv-home-line')!.textContent).toBe(' · ');
-    await vi.waitFor(() => expect(root.querySelector('#zvProjectSteps h2')!.textContent).toBe('قدم‌ها و قرارها'));
-    click(root.querySelector<HTMLElement>('.zv-phase-cards [data-a="project:open"]')!);
+    expect(root.querySelector('#zvProjectSteps h2')!.textContent).toBe('قدم‌ها و قرارها');
+    click(cards[0]!);
     expect(changeRoad.store.filters.wsTab).toBe('post');
   });
 
