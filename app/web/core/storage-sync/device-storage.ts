@@ -444,16 +444,12 @@ function decodeArriving(copy: ArrivingCopy): Promise<EarlyCopy> {
     const take = (name: string | null) => {
       if (name !== null && copy.mainRead && isStoredMain(copy.main)) waiting.push(copy.parts.get(name));
       if (reading) return;
-      // Parts come a run at a time: the reading begins once the run's last part is in, and reads them on the slice clock.
-      if (next < waiting.length) {
-        reading = true;
-        queueMicrotask(() => void readWaiting().catch(reject));
-      } else settle();
+      if (next < waiting.length) readWaiting().catch(reject);
+      else settle();
     };
     if (copy.mainRead && isStoredMain(copy.main)) waiting.push(...copy.parts.values());
     copy.listener = take;
-    // Begun in the composition's task, the reading of parts already come would lengthen it: it begins in a task of its own.
-    void nextUrgentTask().then(() => take(null));
+    take(null);
   });
 }
 
