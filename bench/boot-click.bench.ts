@@ -19,7 +19,7 @@ import { startTestService, type TestService } from '../service/testing';
 import { launchChromium } from '../test/e2e/browser';
 import { HEAVY_SIZE, heavyStateText } from './heavy-state';
 import { importState, signedInPage, trackUploads, TYPICAL_SIZE, uploadsSettled } from './page-commit.bench';
-import { longestTasks, startTaskTrace, startTaskWatch, stopTaskTrace, type TraceEvent } from './task-trace';
+import { startTaskTrace, startTaskWatch, stopTaskTrace, type TraceEvent } from './task-trace';
 import { median } from './timing';
 import { TOUR_ACTION } from '../app/web/sheets-display/tour/engine';
 
@@ -117,30 +117,43 @@ function clickWhenDrawn(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The browser's records of a task of the page's thread: the loop's own, and the timeline's, which
+ * also holds the microtasks run once the task's callback returned. A task posted through the
+ * page's scheduler runs its awaited work there, outside the loop's record, which then reads as a
+ * tenth of a millisecond however long the task ran.
+ */
+const TASK_EVENTS: ReadonlySet<string> = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+/** The category of the timeline's records of tasks. */
+const TIMELINE_TASKS = 'disabled-by-default-devtools.timeline';
+
+/** The page's tasks begun from the mark named `from` on, on the mark's thread, with their starts (microseconds) and lengths (ms). */
+function pageTasks(trace: TraceEvent[], from: string): Array<{ ts: number; ms: number }> {
+  const mark = trace.find((event) => event.name === from);
+  if (!mark) return [];
+  return trace
+    .filter((event) => TASK_EVENTS.has(event.name) && event.ph === 'X' && event.pid === mark.pid && event.tid === mark.tid && event.ts >= mark.ts)
+    .map((event) => ({ ts: event.ts, ms: (event.dur ?? 0) / 1000 }));
+}
+
 /** The longest task the page's main thread began after the live shell was in the page. */
 function longestAfterShell(trace: TraceEvent[]): number {
-  const shell = trace.find((event) => event.name === SHELL_MARK);
-  if (!shell) return 0;
-  let longest = 0;
-  for (const event of trace) {
-    if (event.name !== 'ThreadControllerImpl::RunTask' || event.ph !== 'X' || event.pid !== shell.pid || event.tid !== shell.tid || event.ts < shell.ts) continue;
-    longest = Math.max(longest, (event.dur ?? 0) / 1000);
+  return Math.max(0, ...pageTasks(trace, SHELL_MARK).map((task) => task.ms));
+}
+
+/** The longest task of the start and when it began, in milliseconds from the navigation's mark. */
+function longestOfStart(trace: TraceEvent[]): { longest: number; at: number } {
+  const start = trace.find((event) => event.name === 'bench-task-watch-start');
+  let longest = { longest: 0, at: NaN };
+  for (const task of pageTasks(trace, 'bench-task-watch-start')) {
+    if (task.ms > longest.longest) longest = { longest: task.ms, at: (task.ts - start!.ts) / 1000 };
   }
   return longest;
 }
 
-/** The start of the longest task, in milliseconds from the navigation's mark. */
-function longestAt(trace: TraceEvent[], longest: number): number {
-  const start = trace.find((event) => event.name === 'bench-task-watch-start');
-  const task = trace.find(
-    (event) => event.name === 'ThreadControllerImpl::RunTask' && event.ph === 'X' && event.pid === start?.pid && event.tid === start.tid && (event.dur ?? 0) / 1000 === longest,
-  );
-  return start && task ? (task.ts - start.ts) / 1000 : NaN;
-}
-
 export async function oneBoot(page: Page, text: string, categories: string[] = [], keep?: (trace: TraceEvent[]) => void): Promise<BootFigure> {
   // The trace covers the old page's last tasks too: its unload is part of the reload a person waits for.
-  await startTaskTrace(page, categories);
+  await startTaskTrace(page, [TIMELINE_TASKS, ...categories]);
   await startTaskWatch(page);
   const clicked = clickWhenDrawn(page);
   await page.reload({ waitUntil: 'commit' });
@@ -159,8 +172,8 @@ export async function oneBoot(page: Page, text: string, categories: string[] = [
   }
   const { trace } = await stopTaskTrace(page);
   keep?.(trace);
-  const { longest } = longestTasks(trace);
-  return { answerMs, shellMs, longestTaskMs: longest, longestTaskAt: longestAt(trace, longest), longestAfterShellMs: longestAfterShell(trace), heapBytes: await heapAfterCollection(page), parseMs: await parseMs(page, text) };
+  const { longest, at } = longestOfStart(trace);
+  return { answerMs, shellMs, longestTaskMs: longest, longestTaskAt: at, longestAfterShellMs: longestAfterShell(trace), heapBytes: await heapAfterCollection(page), parseMs: await parseMs(page, text) };
 }
 
 /** The heap the page keeps: what is left after a full collection. */

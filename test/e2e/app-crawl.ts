@@ -18,7 +18,7 @@ const UNBUILT = [
   '.zv-storage-form input[value="drive"], [data-storage="connect"]',
 ].join(', ');
 
-/** What is wrong with the page as it stands: dead controls and forms, links to missing views, an empty main area. */
+/** What is wrong with the page as it stands: dead controls and forms, links to missing views, an empty main area, an id used twice. */
 function pageFaults(page: Page): Promise<string[]> {
   return page.evaluate((unbuilt) => {
     const registries = window.__zorvRegistries!;
@@ -51,6 +51,12 @@ function pageFaults(page: Page): Promise<string[]> {
       if (control.getClientRects().length && getComputedStyle(control).visibility !== 'hidden' && (box.width < 1 || box.height < 1)) {
         faults.push(`control drawn without room: ${snippet(control)}`);
       }
+    }
+    // An id names one element: a second one is never found by the code that looks it up.
+    const ids = new Set<string>();
+    for (const element of Array.from(document.querySelectorAll('[id]'))) {
+      if (element.id && ids.has(element.id)) faults.push(`id used twice: ${snippet(element)}`);
+      ids.add(element.id);
     }
     return faults;
   }, UNBUILT);

@@ -56,6 +56,13 @@ function drawn(page: Page): Promise<string> {
         const copy = part.cloneNode(true) as HTMLElement;
         const save = copy.querySelector('#zorv-save');
         if (save) save.textContent = '';
+        // The order of an element's attributes tells only which step set them first: a kept element
+        // gains a step's attribute later than a fresh one, and the page is the same either way.
+        for (const element of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
+          const attributes = Array.from(element.attributes, ({ name, value }) => [name, value] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+          for (const [name] of attributes) element.removeAttribute(name);
+          for (const [name, value] of attributes) element.setAttribute(name, value);
+        }
         return copy.outerHTML.replace(/zv-qa-field-\d+/g, 'zv-qa-field');
       })
       .join('\n'),

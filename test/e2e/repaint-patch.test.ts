@@ -80,7 +80,7 @@ function drawn(page: Page): Promise<string> {
         if (save) save.textContent = '';
         // The automatic cloud backup lands ten seconds after the last change and writes its line
         // where it stands, so a paint read before it and one read after differ only there.
-        for (const line of Array.from(copy.querySelectorAll('#zonBkLine'))) line.textContent = '';
+        for (const line of Array.from(copy.querySelectorAll('#zonBkLine, .zv-sync-backup'))) line.textContent = '';
         // The order of an element's attributes tells only which step set them first: a kept element
         // gains a step's attribute later than a fresh one, and the page is the same either way.
         for (const element of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
@@ -211,6 +211,16 @@ describe('the repaint that keeps what did not change', () => {
       ['a task ticked done', () => pressInRow(2, '[data-a="task:toggle"]')],
       ['a later task ticked done', () => pressInRow(81, '[data-a="task:toggle"]')],
       [
+        'a task ticked while a page script moved another to tomorrow unnamed',
+        () =>
+          page.evaluate((tomorrow) => {
+            const rows = Array.from(document.querySelectorAll<HTMLElement>('.zorv-day-list .zorv-display-group-cards > .zorv-activity-entry'));
+            const moved = rows[12]!.querySelector<HTMLElement>('[data-a="task:toggle"]')!.dataset.id;
+            window.__zorvStore!.S!.tasks.find((record) => record.id === moved)!.date = tomorrow;
+            rows[4]!.querySelector<HTMLElement>('[data-a="task:toggle"]')!.click();
+          }, tehranDay(1)),
+      ],
+      [
         'a title edited',
         async () => {
           await pressInRow(5, '[data-a="task:edit"]');
@@ -256,7 +266,7 @@ describe('the repaint that keeps what did not change', () => {
     }
     expect(session.errors).toEqual([]);
     await session.close();
-  });
+  }, 240_000);
 
   it('keeps a fold the user opened or closed, and the scroll of the main area, over patched repaints', async () => {
     const session = await openApp(site as AppSite, { email: 'repaint-folds@example.test', fixture: withTasks() });

@@ -6,6 +6,7 @@ import { partKey } from '../core/storage-sync/device-copy';
 import { NORMAL_FORM } from '../core/state/migrate';
 import { today } from '../core/calendar/dates';
 import { UNREADABLE_COPY } from '../core/storage-sync/sync-texts';
+import { nextTask } from '../core/storage-sync/slices';
 import { deferred, fakeAccount, freshPage, type FakeAccount } from '../core/storage-sync/fake-account';
 import type { Obj } from '../core/storage-sync/values';
 
@@ -303,7 +304,7 @@ describe('loadState', () => {
 
   // Parts the page's head read to the end before the start took them are read a few per task: all
   // of them read in the start's own task made it a long one. What the start loads is the same.
-  it("reads the parts the page's head read before the start in slices, and loads the whole copy", async () => {
+  it("reads the parts the page's head read before the start in slices after the composition's task, and loads the whole copy", async () => {
     const writer = await openPage(account);
     await writer.m.deviceStorage.loadState();
     writer.live = writer.m.storageNeighbours.migrate(stateWith(...Array.from({ length: 1100 }, (_, index) => `task ${index} ${'x'.repeat(150)}`)));
@@ -322,11 +323,15 @@ describe('loadState', () => {
     const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
     const parse = vi.spyOn(JSON, 'parse');
     reader.m.initStorage();
-    const parsedAtStart = parse.mock.calls.length;
+    // Read in the composition's task, the parts would lengthen it: the reading waits for a task of its own.
+    const parsedInComposition = parse.mock.calls.length;
+    await nextTask();
+    const parsedInFirstSlice = parse.mock.calls.length;
     clock.mockRestore();
     parse.mockRestore();
-    expect(parsedAtStart).toBeGreaterThan(0);
-    expect(parsedAtStart).toBeLessThan(1100);
+    expect(parsedInComposition).toBe(0);
+    expect(parsedInFirstSlice).toBeGreaterThan(0);
+    expect(parsedInFirstSlice).toBeLessThan(1100);
 
     const loaded = await reader.m.deviceStorage.loadState();
     expect(JSON.parse(JSON.stringify(loaded))).toEqual(whole);

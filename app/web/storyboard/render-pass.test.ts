@@ -75,3 +75,23 @@ describe('the settling of a repaint\'s effects', () => {
     expect(finished).toHaveLength(6);
 });
 });
+
+describe("the settling's place in the frame", () => {
+  it('comes before the frame callbacks the repaint itself asks for, which may write to the page', () => {
+    const order: string[] = [];
+    const frames: Array<() => void> = [];
+    renderPassNeighbours.frame = (callback) => void frames.push(callback);
+    document.body.innerHTML = '<div id="app"><p id="a">a</p></div>';
+    const piece = document.getElementById('a')!;
+    piece.getAnimations = () => {
+      order.push('settle');
+      return [];
+    };
+    renderPassPieces.painted = () => [piece];
+    const shell = { renderApp: (): void => void frames.push(() => order.push('chrome writes')) };
+    installRenderPass(shell, 'renderApp');
+    shell.renderApp();
+    for (const callback of frames.splice(0)) callback();
+    expect(order).toEqual(['settle', 'chrome writes']);
+  });
+});

@@ -50,11 +50,13 @@ export function installRenderPass<T extends Record<string, unknown>>(target: T, 
   return wrap(target, name, 'repaint effects settled', (previous) =>
     ((...args: unknown[]) => {
       let pieces: Element[] = [];
-      const release = (): void =>
-        renderPassNeighbours.frame(() => {
-          settleEffects(pieces);
-          renderPassNeighbours.frame(() => settleEffects(pieces));
-        });
+      // Asked for before the repaint, so in the next frame the settling runs ahead of the frame
+      // callbacks the repaint asks for: the style it reads is then the one the paint left, not one
+      // that those callbacks' writes made stale and that would be worked out once more for it.
+      renderPassNeighbours.frame(() => {
+        settleEffects(pieces);
+        renderPassNeighbours.frame(() => settleEffects(pieces));
+      });
       try {
         return (previous as (...values: unknown[]) => unknown)(...args);
       } finally {
@@ -67,7 +69,6 @@ export function installRenderPass<T extends Record<string, unknown>>(target: T, 
         pieces = parts.some((part) => part.nodeType === 9)
           ? Array.from(document.querySelectorAll(REPAINT_ROOTS))
           : parts.filter((part): part is Element => part.nodeType === 1 && (part as Element).matches(DRAWN_BY_REPAINT));
-        release();
       }
     }) as T[keyof T & string]);
 }

@@ -64,7 +64,7 @@ export function backupLine(): string {
 
 export function renderHealthCard(): string {
   const pending = pendingText();
-  return html`<section class="card wide ${CARD_CLASS}${pending.sent ? ' zv-sync-ok' : ''}"><h3>${icon('refresh')} ${CARD_TEXT.title}</h3><p data-zv-sync-status>${statusText()}</p><p data-zv-sync-pending>${pending.text}</p><div class="zv-sync-tools"><button type="button" class="btn soft" data-zv-sync-run>${CARD_TEXT.run}</button><button type="button" class="btn ghost" data-a="${BACKUP_ACTION}">${CARD_TEXT.backup}</button><button type="button" class="btn ghost" data-a="${BACKUP_LIST_ACTION}">${CARD_TEXT.restore}</button></div><p id="zonBkLine" class="zv-sync-backup">${backupLine()}</p></section>`.toString();
+  return html`<section class="card wide ${CARD_CLASS}${pending.sent ? ' zv-sync-ok' : ''}"><h3>${icon('refresh')} ${CARD_TEXT.title}</h3><p data-zv-sync-status>${statusText()}</p><p data-zv-sync-pending>${pending.text}</p><div class="zv-sync-tools"><button type="button" class="btn soft" data-zv-sync-run>${CARD_TEXT.run}</button><button type="button" class="btn ghost" data-a="${BACKUP_ACTION}">${CARD_TEXT.backup}</button><button type="button" class="btn ghost" data-a="${BACKUP_LIST_ACTION}">${CARD_TEXT.restore}</button></div><p class="zv-sync-backup">${backupLine()}</p></section>`.toString();
 }
 
 /** Inserts the card after the block of each anchor found, once. */
@@ -108,7 +108,7 @@ export function refreshHealthCards(): void {
     if (line) line.textContent = pending.text;
     const status = card.querySelector<HTMLElement>('[data-zv-sync-status]');
     if (status && !card.querySelector('[data-zv-sync-run][disabled]')) status.textContent = statusText();
-    const backup = card.querySelector<HTMLElement>('#zonBkLine');
+    const backup = card.querySelector<HTMLElement>('.zv-sync-backup');
     if (backup) backup.textContent = backupLine();
   }
 }

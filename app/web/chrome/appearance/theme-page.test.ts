@@ -64,3 +64,36 @@ describe('the theme page', () => {
     expect(document.querySelector('.set-theme')!.hasAttribute('data-compact-theme')).toBe(false);
   });
 });
+
+describe("the glass mark of a view's sticky head", () => {
+  const library = '<main id="main"><div class="view view-production"><div class="zt-sticky"><div class="zv-visual-segments"></div></div></div></main>';
+  const marked = () => Array.from(document.querySelectorAll('.zv-glass-sticky'));
+
+  it('marks the head shown, leaves a kept one unwritten, and leaves no mark on a head gone from view', () => {
+    changeRoad.store.S = { settings: {} } as unknown as AppState;
+    changeRoad.store.view = 'production';
+    document.body.innerHTML = library;
+    zvThemeWorkspace();
+    const head = document.querySelector('.zt-sticky')!;
+    expect(marked()).toEqual([head]);
+    const writes = new MutationObserver(() => {});
+    writes.observe(head, { attributes: true });
+    zvThemeWorkspace();
+    expect(writes.takeRecords()).toEqual([]);
+    writes.disconnect();
+    // A repaint that draws the library anew beside the old head still in the page: only the new one is marked.
+    const stale = head;
+    document.getElementById('main')!.insertAdjacentHTML('afterbegin', '<div class="view view-production"><div class="zt-sticky"><div class="zv-visual-segments"></div></div></div>');
+    document.querySelector('#main > .view:last-child')!.replaceWith(Object.assign(document.createElement('div'), { className: 'kept' }));
+    document.querySelector('.kept')!.append(stale);
+    zvThemeWorkspace();
+    expect(marked()).toEqual([document.querySelector('#main > .view > .zt-sticky')]);
+    changeRoad.store.view = 'week';
+    zvThemeWorkspace();
+    expect(marked()).toEqual([]);
+    changeRoad.store.view = 'production';
+    changeRoad.store.S = { settings: { glassSkin: 'plain' } } as unknown as AppState;
+    zvThemeWorkspace();
+    expect(marked()).toEqual([]);
+  });
+});

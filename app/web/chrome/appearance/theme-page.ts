@@ -136,14 +136,20 @@ function librarySticky(view: Element): Element | null {
   return sticky && view.contains(sticky) ? sticky : null;
 }
 
+/** The head this pass marked last, the only one it marks: taking the mark off needs no search of the page. */
+let glassMarked: Element | null = null;
+
 function glassHeader(main: HTMLElement, view: string): void {
-  for (const marked of Array.from(document.querySelectorAll('.zv-glass-sticky'))) marked.classList.remove('zv-glass-sticky');
-  if (!zv5GlassOn()) return;
-  const page = main.querySelector('.view') ?? main;
   let header: Element | null = null;
-  if (view === 'money') header = page.querySelector(':scope > .zt-sticky');
-  else if (view === 'production' || view === 'goals') header = librarySticky(page);
-  header?.classList.add('zv-glass-sticky');
+  if (zv5GlassOn()) {
+    const page = main.querySelector('.view') ?? main;
+    if (view === 'money') header = page.querySelector(':scope > .zt-sticky');
+    else if (view === 'production' || view === 'goals') header = librarySticky(page);
+  }
+  // A head kept by the repaint keeps its mark unwritten: taken off and put back, it would be restyled and read as changed.
+  if (glassMarked && glassMarked !== header) glassMarked.classList.remove('zv-glass-sticky');
+  if (header && !header.classList.contains('zv-glass-sticky')) header.classList.add('zv-glass-sticky');
+  glassMarked = header;
 }
 
 export function zvThemeWorkspace(): void {

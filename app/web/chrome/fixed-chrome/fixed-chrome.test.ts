@@ -247,6 +247,44 @@ describe("the heights the bars and Today's host are placed by", () => {
   });
 });
 
+describe("the measures a part drawn anew is laid out with before its frame", () => {
+  it.each([
+    ['the same height as the last', 200, '212px'],
+    ['a head grown since', 260, '272px'],
+  ])("are the last frame's for Today's head of %s, and the frame's own measure once it comes", (_case, grown, measured) => {
+    const heights: Record<string, number> = { topbar: 64, 'zv-fixed-daily-host': 200 };
+    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const height = heights[this.classList[0] ?? ''] ?? 600;
+      return { left: 40, top: 0, bottom: height, width: 1000, height } as DOMRect;
+    });
+    const todayPage = '<main id="main"><header class="topbar">عنوان</header><div class="view view-today"><div class="zt-sticky"><div class="zorv-today-menu-header">سر</div></div><article>ردیف</article></div></main>';
+    try {
+      const value = (element: Element | null, name: string) => (element as HTMLElement | null)?.style.getPropertyValue(name);
+      changeRoad.store.view = 'today';
+      document.body.innerHTML = todayPage;
+      zvFixedChromeMount();
+      runChromeFrame();
+      // Left for another view: without the head its height is nothing before any measure.
+      changeRoad.store.view = 'projects';
+      document.body.innerHTML = '<main id="main"><header class="topbar">عنوان</header><div class="view view-projects"></div></main>';
+      zvFixedChromeMount();
+      expect(value(document.getElementById('main'), '--zv-daily-fixed-height')).toBe('0px');
+      runChromeFrame();
+      // Today drawn anew: its head stands where the last one was measured, at the widths the root holds.
+      heights['zv-fixed-daily-host'] = grown;
+      changeRoad.store.view = 'today';
+      document.body.innerHTML = todayPage;
+      zvFixedChromeMount();
+      const host = document.querySelector('.zv-fixed-daily-host');
+      expect([value(host, '--zv-content-left'), value(host, '--zv-content-width'), value(document.getElementById('main'), '--zv-daily-fixed-height')]).toEqual(['40px', '1000px', '212px']);
+      runChromeFrame();
+      expect([value(document.getElementById('main'), '--zv-daily-fixed-height'), value(document.documentElement, '--zv-daily-fixed-height')]).toEqual([measured, measured]);
+    } finally {
+      measure.mockRestore();
+    }
+  });
+});
+
 describe("Today's fixed host across repaints", () => {
   /** Today with its day card in the sticky block, rows long enough for the repaint to cut into pieces. */
   const today = (card: boolean, changedRow = '') =>

@@ -136,6 +136,36 @@ function placeDailyHeight(area: HTMLElement, value: string): void {
   idempotentStep(() => setVariable(area, '--zv-daily-fixed-height', value));
 }
 
+/** The height of Today's head the last frame measured, for a head a repaint draws anew. */
+let lastDailyHeight = '';
+
+const WIDTHS_OF_BAR = ['--zv-chrome-left', '--zv-chrome-width'];
+const WIDTHS_OF_CONTENT = ['--zv-content-left', '--zv-content-width'];
+
+/**
+ * Puts on the parts just drawn what the last frame measured for them, before this paint is laid
+ * out: the frame's measures then find their values in place and write nothing, so its later reads
+ * lay nothing out again. A part that did change size is written there as before.
+ */
+function placeAsLastMeasured(area: HTMLElement, bar: HTMLElement, timer: HTMLElement | undefined, host: HTMLElement | null): void {
+  const style = root().style;
+  idempotentStep(() => {
+    const inherit = (element: HTMLElement | null | undefined, names: readonly string[]) => {
+      if (!element) return;
+      for (const name of names) {
+        const value = style.getPropertyValue(name);
+        if (value && !element.style.getPropertyValue(name)) setVariable(element, name, value);
+      }
+    };
+    inherit(bar, WIDTHS_OF_BAR);
+    inherit(timer, WIDTHS_OF_CONTENT);
+    inherit(host, WIDTHS_OF_CONTENT);
+  });
+  // Without Today's head its height is nothing: known before any measure.
+  const daily = host ? lastDailyHeight : px(0);
+  if (daily) placeDailyHeight(area, daily);
+}
+
 /**
  * Places the chrome from the main area: the widths first, then the heights of the bars they wrap,
  * then Today's clip below them, each measured once after what it depends on was written. The widths
@@ -174,6 +204,7 @@ function* chromeLayout(): Generator<void, void, void> {
   setVariable(root(), '--zv-chrome-height', px(barHeight));
   setVariable(root(), '--zt-bar-h', px(barHeight));
   placeDailyHeight(area, px(hostHeight));
+  if (host) lastDailyHeight = px(hostHeight);
   const todayView = childrenOf(area, '.view-today')[0];
   if (!todayView) return;
   yield;
@@ -253,6 +284,7 @@ export function zvFixedChromeMount(parts: readonly ParentNode[] = [document]): v
   if (changeRoad.store.view !== 'today') mountedToday = mountedSticky = null;
 
   const timer = bodyChildren('.zorv-global-timer')[0];
+  if (!firstMeasure) placeAsLastMeasured(area, bar, timer, host);
   const placed = [area, bar, timer, host ?? undefined, childrenOf(area, '.view-today')[0]];
   // A repaint that kept every part leaves their sizes to the observer: a measure would lay the page out again.
   if (chromeObserver && placed.every((part, index) => part === measured[index])) return;

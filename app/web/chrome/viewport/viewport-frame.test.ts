@@ -151,3 +151,41 @@ describe("the desktop frame's pass of the start", () => {
     }
   });
 });
+
+describe("the flow of Today's head across repaints", () => {
+  it('is set before the frame as the last measure beside a head found it, and taken off without a head', async () => {
+    vi.resetModules();
+    const { appShell } = await import('../../core/shell/app-shell');
+    const { installViewportFrame: install } = await import('./viewport-frame');
+    const withHead = '<div class="zv-fixed-daily-host"></div><div class="view view-today"><article>ردیف</article></div>';
+    document.body.innerHTML = `<header class="topbar zv-fixed-header"></header><main id="main">${withHead}</main>`;
+    await settle();
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    // The bar, the head and the first row together are taller than the window: the head flows with the page.
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: innerHeight, left: 0, right: 100, width: 100, height: innerHeight } as DOMRect);
+    const runFrames = () => {
+      while (frames.length) frames.shift()!(0);
+    };
+    const flows = () => document.documentElement.classList.contains('zv-flow-daily');
+    const main = document.getElementById('main')!;
+    try {
+      install(window);
+      appShell.renderApp();
+      runFrames();
+      expect(flows()).toBe(true);
+      main.innerHTML = '<div class="view view-week"></div>';
+      appShell.renderApp();
+      expect(flows()).toBe(false);
+      runFrames();
+      main.innerHTML = withHead;
+      appShell.renderApp();
+      expect(flows()).toBe(true);
+      runFrames();
+      expect(flows()).toBe(true);
+    } finally {
+      vi.restoreAllMocks();
+      document.documentElement.classList.remove('zv-flow-daily');
+    }
+  });
+});

@@ -59,6 +59,20 @@ export function installViewportFrame(win: Window = window): void {
   /** Whether the app has painted, and whether the next pass is the one of the app's first paint. */
   let appPainted = false;
   let startFrame = false;
+  /** Whether Today's head flowed with the page when last measured beside it. */
+  let flowedWithDaily: boolean | null = null;
+
+  /**
+   * Sets the flow of Today's head as the last measure beside one found it, and takes it off without
+   * one, before the paint is laid out: the pass then finds it as it would write it, instead of
+   * changing the main area's style after its reads and having the next reads lay the page out again.
+   */
+  function flowAsLastMeasured(): void {
+    const main = mainArea();
+    if (!main) return;
+    const flows = childWithClass(main, 'zv-fixed-daily-host') ? flowedWithDaily : false;
+    if (flows !== null && root.classList.contains('zv-flow-daily') !== flows) root.classList.toggle('zv-flow-daily', flows);
+  }
 
   /** Reads before it writes, in step with the fixed chrome's pass of the same frame. */
   function* pass(): Generator<void, void, void> {
@@ -114,7 +128,9 @@ export function installViewportFrame(win: Window = window): void {
     const bottom = ZVViewportLayout.obstruction(h, mainBox, boxes, gap);
     setVariable(root, '--zv-bottom-obstruction', `${bottom}px`);
     setVariable(root, '--zv-bottom-obstruction-of', parts);
-    root.classList.toggle('zv-flow-daily', ZVViewportLayout.flowDaily(h, header, daily, bottom, row));
+    const flows = ZVViewportLayout.flowDaily(h, header, daily, bottom, row);
+    if (host) flowedWithDaily = flows;
+    root.classList.toggle('zv-flow-daily', flows);
     watch(main, host);
     if (!(resizing && pinEnd)) return;
     yield;
@@ -159,6 +175,7 @@ export function installViewportFrame(win: Window = window): void {
   wrap(appShell, 'renderApp', 'viewport-frame', (previous) => () => {
     const result = previous();
     if (!appPainted) startFrame = true;
+    else flowAsLastMeasured();
     appPainted = true;
     request();
     return result;

@@ -222,8 +222,32 @@ export function namedRecordIds(): ReadonlySet<string> {
   return namedIds;
 }
 
+/** The count of painted changes at the latest one whose commit named records or came from a control. */
+let namedAt = -1;
+
+/**
+ * The ids named since the last save took them: the running handlers' lookups, the records named
+ * by `touched` and the data of the controls that committed. Null when the latest painted change
+ * named nothing (a commit from code, a merge), or when so many are named that a handler walked a
+ * list: a reader going by names then reads every record.
+ */
+export function namesSinceSave(): ReadonlySet<string> | null {
+  if (namedAt !== changeCounter.painted || namedIds.size >= NAMED_AT_MOST || changeHints.size >= NAMED_AT_MOST) return null;
+  if (!namedIds.size) return changeHints.size ? changeHints : null;
+  return changeHints.size ? new Set([...changeHints, ...namedIds]) : namedIds;
+}
+
+/**
+ * A change a view can show that a read by names missed, found by the whole read after the frame:
+ * the views read it at their next paint. It was saved, or will be, as any edit in place is.
+ */
+export function noteMissedChange(): void {
+  changeCounter.painted += 1;
+}
+
 /** Moves the named ids into the hints the next save takes. */
 export function hintNamedRecords(): void {
+  if (namedIds.size) namedAt = changeCounter.painted;
   for (const id of namedIds) changeHints.add(id);
   namedIds.clear();
 }
@@ -237,6 +261,7 @@ export function runningControl(control: Element | null): void {
 
 /** Adds the ids the running control names to the hints. */
 export function hintRunningControl(): void {
+  if (activeControl) namedAt = changeCounter.painted;
   hintControl(activeControl);
 }
 

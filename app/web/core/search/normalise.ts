@@ -13,7 +13,11 @@ const LETTERS: Record<string, string> = {
   'آ': 'ا',
 };
 
-const FOLD = /[يىكةۀأإآ]|[\u200c\u064b-\u065f]/g;
+/** The non-joiner and vowel marks, dropped; the letter forms, each given its one form. */
+const MARKS = /[\u200c\u064b-\u065f]/g;
+const FORMS = /[يىكةۀأإآ]/g;
+/** A run of blanks that is not one plain space: each single space, most of a long text, is left alone. */
+const SPACES = /\s{2,}|[^\S ]/g;
 
 /** Anything normalisation would change; most stored texts have none and are returned as they are. */
 const CHANGES = /[A-Z\u06f0-\u06f9\u0660-\u0669\u066b\u066c,يىكةۀأإآ\u200c\u064b-\u065f\t\n\r\f\v\u00a0\u2000-\u200b\u2028\u2029\u202f\u205f\u3000\ufeff\u1680]|\s\s|^\s|\s$/;
@@ -24,8 +28,9 @@ export function normaliseSearchText(value: unknown): string {
   if (!CHANGES.test(text) && text.toLowerCase() === text) return text;
   return latin(text)
     .toLowerCase()
-    .replace(FOLD, (ch) => LETTERS[ch] ?? '')
-    .replace(/\s+/g, ' ')
+    .replace(MARKS, '')
+    .replace(FORMS, (ch) => LETTERS[ch]!)
+    .replace(SPACES, ' ')
     .trim();
 }
 

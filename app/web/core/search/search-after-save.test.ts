@@ -1,22 +1,11 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
-import { fakeAccount, freshPage } from '../storage-sync/fake-account';
-import { openDevice } from '../storage-sync/test-devices';
 import type { Obj } from '../storage-sync/values';
-
-const START = Date.UTC(2026, 0, 10, 8);
+import { afterEachSave, holdingSaved, onFreshPages, openSavingPage, START, type SavedStep } from './test-saved-page';
 
 /** A page with its own modules and database: the real save, its quick stamp and the search over them. */
-async function openPage() {
-  const { m } = await openDevice('search');
-  return {
-    ...m,
-    ...(await import('../storage-sync/local-first')),
-    ...(await import('../change-road/safety-net')),
-    ...(await import('./search-all')),
-  };
-}
+const openPage = async () => ({ ...(await openSavingPage('search')), ...(await import('./search-all')) });
 
 function fixture(): AppState {
   const s = blank() as Obj;
@@ -29,28 +18,11 @@ function fixture(): AppState {
   return s as AppState;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-  vi.setSystemTime(START);
-  freshPage(fakeAccount());
-});
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+onFreshPages();
 
 type Page = Awaited<ReturnType<typeof openPage>>;
 
-/** A page holding `state`, its baseline taken and a first commit saved, so the next save is a quick one. */
-async function pageHolding(state: AppState): Promise<Page> {
-  const page = await openPage();
-  page.changeRoad.store.S = state;
-  page.deviceStorage.baseline(page.changeRoad.store.S);
-  await page.changeRoad.commitChange();
-  await page.localWritesSettled();
-  return page;
-}
+const pageHolding = async (state: AppState): Promise<Page> => holdingSaved(await openPage(), state);
 type SearchResultShape = { data: Record<string, string> };
 
 /** The fixture with a record of most kinds the search reads, and a few of each where order matters. */
@@ -96,7 +68,7 @@ const QUERIES = ['فانوس', 'خرید', 'نوار', 'پاییز', '۱۲۰۰۰
 describe('the search after each kind of change', () => {
   // Each step changes the held state as the app does, through a commit and its save; after each,
   // every query must find what a search laid out from nothing finds, in the same order.
-  const steps: Array<[change: string, step: (page: Page) => Promise<unknown>]> = [
+  const steps: Array<SavedStep<Page>> = [
     ['a task ticked', async (page) => {
       page.changeRoad.touched(page.changeRoad.store.S!.tasks[0]).done = true;
       await page.changeRoad.commitChange();
@@ -139,17 +111,12 @@ describe('the search after each kind of change', () => {
     for (const query of QUERIES) page.searchState(page.changeRoad.store.S!, query);
     vi.resetModules();
     const fromNothing = await import('./search-all');
-    let minute = 1;
-    for (const [change, step] of steps) {
-      vi.setSystemTime(START + 60_000 * minute++);
-      await step(page);
-      await page.localWritesSettled();
-      if (compared) await page.runSafetyNet();
+    await afterEachSave(page, steps, compared, (change) => {
       const S = page.changeRoad.store.S!;
       for (const query of QUERIES) {
         expect(shown(page.searchState(S, query)), `${change}: «${query}»`).toEqual(shown(fromNothing.searchState(structuredClone(S), query)));
       }
-    }
+    });
   });
 
   it('reads no other record of the kind once the whole comparison found the one a commit renamed', async () => {

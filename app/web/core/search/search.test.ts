@@ -41,6 +41,7 @@ describe('normaliseSearchText', () => {
     ['مُحَمَّد', 'محمد'],
     ['۱۲۰٬۰۰۰ و 1,500', '120000 و 1500'],
     ['  Final   CUT\n', 'final cut'],
+    ['نور\tصدا\u00a0رنگ \u2003 شب', 'نور صدا رنگ شب'],
     [null, ''],
     [42, '42'],
   ])('%j becomes %j', (value, expected) => {

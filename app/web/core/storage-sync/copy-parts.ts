@@ -1,5 +1,5 @@
-// The device copy read part by part, each part kept as it comes: the start decodes the parts that
-// came while it waits for the others, and the page's own early script can begin the read before
+// The device copy read with its parts, each part kept as it comes: the start decodes the parts
+// that came while it waits for the rest, and the page's own early script can begin the read before
 // the application's code is loaded. Nothing here imports the application, so that script can hold it.
 
 /** The key of one part of the copy kept under `scope`. */
@@ -54,9 +54,16 @@ export function endArriving(copy: ArrivingCopy, status: 'read' | 'failed'): void
 }
 
 /**
- * Reads the copy under `copy.scope` in `transaction`: the head (and the kept view asked for) and the own key, then each part it
- * names with a request of its own, so each part comes (and can be decoded) while the database
- * reads the next. The read ends with the transaction.
+ * Parts asked for in one request: one request per part cost the page's thread a task per part (a
+ * hundred of them for a typical copy), one for all a single task that read every part at once.
+ */
+const PARTS_PER_REQUEST = 8;
+
+/**
+ * Reads the copy under `copy.scope` in `transaction`: the head (and the kept view asked for) and
+ * the own key, then the parts it names, a run of them (in the database's order of their keys) per
+ * request over the run's key range, so each run comes (and can be decoded) while the database
+ * reads the next. Only the parts the own key names are kept. The read ends with the transaction.
  */
 export function readArriving(transaction: IDBTransaction, copy: ArrivingCopy): void {
   const store = transaction.objectStore('state');
@@ -72,11 +79,23 @@ export function readArriving(transaction: IDBTransaction, copy: ArrivingCopy): v
     copy.main = main.result as unknown;
     copy.mainRead = true;
     copy.listener?.(null);
-    for (const name of partNamesOf(copy.main)) {
-      const part = store.get(partKey(copy.scope, name));
-      part.onsuccess = () => {
-        copy.parts.set(name, part.result as unknown);
-        copy.listener?.(name);
+    // Keys of one text are ordered by their code units, as the default sort orders them.
+    const names = partNamesOf(copy.main).sort();
+    const prefix = partKey(copy.scope, '');
+    for (let first = 0; first < names.length; first += PARTS_PER_REQUEST) {
+      const run = names.slice(first, first + PARTS_PER_REQUEST);
+      const named = new Set(run);
+      const range = IDBKeyRange.bound(partKey(copy.scope, run[0]!), partKey(copy.scope, run[run.length - 1]!));
+      const keys = store.getAllKeys(range);
+      const values = store.getAll(range);
+      values.onsuccess = () => {
+        const found = values.result as unknown[];
+        keys.result.forEach((key, index) => {
+          const name = String(key).slice(prefix.length);
+          if (!named.has(name)) return;
+          copy.parts.set(name, found[index]);
+          copy.listener?.(name);
+        });
       };
     }
   };

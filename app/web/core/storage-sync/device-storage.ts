@@ -444,12 +444,16 @@ function decodeArriving(copy: ArrivingCopy): Promise<EarlyCopy> {
     const take = (name: string | null) => {
       if (name !== null && copy.mainRead && isStoredMain(copy.main)) waiting.push(copy.parts.get(name));
       if (reading) return;
-      if (next < waiting.length) readWaiting().catch(reject);
-      else settle();
+      // Parts come a run at a time: the reading begins once the run's last part is in, and reads them on the slice clock.
+      if (next < waiting.length) {
+        reading = true;
+        queueMicrotask(() => void readWaiting().catch(reject));
+      } else settle();
     };
     if (copy.mainRead && isStoredMain(copy.main)) waiting.push(...copy.parts.values());
     copy.listener = take;
-    take(null);
+    // Begun in the composition's task, the reading of parts already come would lengthen it: it begins in a task of its own.
+    void nextUrgentTask().then(() => take(null));
   });
 }
 

@@ -22,6 +22,20 @@ function inheriting(property: PropertyDescriptor, own: Obj, name = 'done'): Obj 
   return Object.assign(Object.create(Object.create(Object.prototype, { [name]: { ...property, enumerable: false } })), own);
 }
 
+/** Forty large records, baselined, and a clock read a millisecond later each time while `run` runs: a comparison of them hands the thread back after a few. */
+async function inSlicesOfLargeRecords(s: AppState & Obj, run: () => Promise<void>): Promise<void> {
+  const long = 'متن '.repeat(5000);
+  s.tasks.splice(0, s.tasks.length, ...Array.from({ length: 40 }, (_, index) => ({ id: `t${index}`, text: long, _u: 1 })));
+  baseline(s);
+  let now = 0;
+  const time = vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+  try {
+    await run();
+  } finally {
+    time.mockRestore();
+  }
+}
+
 describe('stamp', () => {
   let s: AppState & Obj;
   beforeEach(() => {
@@ -158,44 +172,43 @@ describe('stamp', () => {
   });
 
   it('a comparison of large records hands the thread back after a few of them', async () => {
-    const long = 'متن '.repeat(5000);
-    s.tasks.splice(0, s.tasks.length, ...Array.from({ length: 40 }, (_, index) => ({ id: `t${index}`, text: long, _u: 1 })));
-    baseline(s);
-    // Every reading of the time is a millisecond later: a slice ends after a few readings.
-    let now = 0;
-    const time = vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
-    try {
+    await inSlicesOfLargeRecords(s, async () => {
       const compared = prepareStamp(s);
       // The first slice has run: a record it did not reach yet is read as edited.
       s.tasks[20]!.text = 'edited in place';
       await compared;
-    } finally {
-      time.mockRestore();
-    }
+    });
     expect(stamp(s, 50).map((change) => change.key)).toEqual(['c:tasks:t20']);
   });
 
   it('two comparisons of one state that overlap in slices each find every record still there: none is tombstoned', async () => {
-    const long = 'متن '.repeat(5000);
-    s.tasks.splice(0, s.tasks.length, ...Array.from({ length: 40 }, (_, index) => ({ id: `t${index}`, text: long, _u: 1 })));
-    baseline(s);
-    // Every reading of the time is a millisecond later: each comparison hands the thread back after a few records.
-    let now = 0;
-    const time = vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
     let first: ReturnType<typeof stamp> = [];
-    try {
+    await inSlicesOfLargeRecords(s, async () => {
       // A save's comparison in slices, and a pull's begun while it runs; each stamps once its own ends.
       const saving = prepareStamp(s).then(() => (first = stamp(s, 50)));
       await Promise.resolve();
       await prepareStamp(s);
       expect(stamp(s, 60)).toEqual([]);
       await saving;
-    } finally {
-      time.mockRestore();
-    }
+    });
     expect(first).toEqual([]);
     expect(s.deleted ?? {}).toEqual({});
     expect(s.tasks).toHaveLength(40);
+  });
+
+  it('a comparison in slices never tombstones a record added and stamped where it had passed; one removed there is left to the next stamp', async () => {
+    await inSlicesOfLargeRecords(s, async () => {
+      const compared = prepareStamp(s);
+      // The first slice has passed the first records: one is added there and stamped by another road, one is removed there.
+      s.tasks.unshift({ id: 'added', text: 'new' });
+      stamp(s, 40);
+      s.tasks.splice(1, 1);
+      await compared;
+    });
+    expect(stamp(s, 50)).toEqual([]);
+    expect(s.deleted ?? {}).toEqual({});
+    expect(stamp(s, 60).map((change) => change.key)).toEqual(['c:tasks:t0']);
+    expect(s.deleted).toEqual({ 'c:tasks:t0': 60 });
   });
 
   it('tombstones removed records and map entries once', () => {

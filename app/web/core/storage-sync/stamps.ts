@@ -3,11 +3,13 @@
 // the baseline of the state as last stamped, loaded or merged: after a commit, the items the change
 // road named and those that differ by identity or change time; the whole state only rarely, as the
 // save's safety net, and where a state was replaced or rebuilt.
+import { whenPageIdle } from '../compose';
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
 import { JSON_CODE } from './json-codes';
 import { KEPT_TEXT_MIN, keepSameText, keepText, keptText, keptTextAfterStamp, markStamped, plainData, stampedBefore, textInParts } from './kept-json';
 import { fieldClocks, ZVLocalMerge } from './local-merge';
 import { sameAsText } from './same-as-text';
+import { shareAlikeMember, shareAlikeTexts, type SharedTexts } from './shared-texts';
 import { nextTask, nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
 import { canonicalJson, hasId, isPlainObject, leftOutOfJson, num, sameApartFromClocks, type Obj } from './values';
 
@@ -165,13 +167,6 @@ interface PreparedStamp {
 
 let prepared: PreparedStamp | null = null;
 
-/**
- * Sync key -> the latest comparison that found it in the state, kept from one comparison to the
- * next: a key already here keeps its entry, so a comparison makes no set of every key (which
- * would outlive its slices and load the collector).
- */
-const foundIn = new Map<string, number>();
-let comparisons = 0;
 
 /** The state whose texts the baseline holds: the one it was last built from or stamped. */
 let baselineHolder: Obj | null = null;
@@ -272,6 +267,8 @@ interface BaselinePlan {
   ends: number[];
   names: unknown[];
   texts: string[];
+  /** The items themselves, in the same order. */
+  items: Obj[];
   singletons: Array<[key: string, text: string]>;
 }
 
@@ -291,6 +288,8 @@ class BaselineLater extends Map<string, string> {
     super();
     this.plan = plan;
     this.written = this.writeInSlices();
+    // Left until the page is idle: the start's first clicks and paints go first.
+    void this.written.then(() => whenPageIdle(() => void shareItemsTexts(plan.items, plan.texts, this), SHARE_TEXTS_WITHIN_MS));
   }
 
   /** Writes up to `count` entries of the plan; true once it is all written. */
@@ -377,6 +376,42 @@ class BaselineLater extends Map<string, string> {
   }
 }
 
+/** How long after a start's baseline is made its items' texts are shared at the latest, idle or not. */
+const SHARE_TEXTS_WITHIN_MS = 5000;
+
+/**
+ * Once a start's baseline is made, the texts its items hold alike are pointed at one copy of each,
+ * in slices after the live paint; a baseline rebuilt since leaves the rest be.
+ */
+async function shareItemsTexts(items: readonly Obj[], texts: readonly string[], holder: Map<string, string>): Promise<void> {
+  const clock = sliceClock();
+  const shared: SharedTexts = new Map();
+  const still = async () => {
+    await clock.pause();
+    return changeBaseline === holder;
+  };
+  for (let at = 0; at < items.length; at++) {
+    if (clock.due() && !(await still())) return;
+    const item = items[at]!;
+    // A large record's lists are walked a row at a time: one of many rows would be a long task.
+    if (texts[at]!.length < KEPT_TEXT_MIN) {
+      shareAlikeTexts(item, shared);
+      continue;
+    }
+    for (const key of Object.keys(item)) {
+      const inner = item[key];
+      if (!Array.isArray(inner)) {
+        shareAlikeMember(item, key, shared);
+        continue;
+      }
+      for (let row = 0; row < inner.length; row++) {
+        if (clock.due() && !(await still())) return;
+        shareAlikeMember(inner, row, shared);
+      }
+    }
+  }
+}
+
 /** Entries a slice of the later baseline writes between two readings of the clock, and how many of them count as one item. */
 const PLAN_ENTRIES_PER_STEP = 256;
 const PLAN_ENTRIES_PER_ITEM = 32;
@@ -402,7 +437,7 @@ export async function baselineAhead(state: Obj, pause: () => Promise<void> = nex
   if (!known) return;
   const generation = baselineGeneration;
   const moves = baselineMoves;
-  const plan: BaselinePlan = { prefixes: [], ends: [], names: [], texts: [], singletons: [] };
+  const plan: BaselinePlan = { prefixes: [], ends: [], names: [], texts: [], items: [], singletons: [] };
   let whole = true;
   const clock = sliceClock(SLICE_MS, pause);
   /** Takes one item's id or key and text; true when the slice is used up. */
@@ -411,6 +446,7 @@ export async function baselineAhead(state: Obj, pause: () => Promise<void> = nex
     if (text === undefined) whole = false;
     plan.names.push(name);
     plan.texts.push(text ?? stampSignature(item));
+    plan.items.push(item);
     return clock.due(text === undefined ? UNKNOWN_TEXT_WEIGHT : 1);
   };
   // The order of `eachSyncEntry`, which the stamps read the baseline in.
@@ -486,7 +522,6 @@ export function baseline(state: AppState | Obj | null | undefined): void {
   offeredWholeAt = -1;
   const holder = baselineHolder;
   baselineHolder = isPlainObject(state) ? state : null;
-  foundIn.clear();
   const known = offered && offered.state === state ? offered.texts : null;
   offered = null;
   // A merge's result keeps the live items it left as they were, with the texts the stamp left
@@ -558,24 +593,48 @@ export async function prepareStamp(state: AppState | Obj | null | undefined, wan
     await clock.pause();
     return generation === baselineGeneration && wanted();
   };
-  const comparison = ++comparisons;
+  // The keys this comparison met, for as long as it runs: a table kept from one comparison to the
+  // next would hold a key of every item for the page's whole life.
+  const met = new Set<string>();
   for (const entry of eachSyncEntry(state)) {
     const [key, item] = entry;
     // A large record is read in its text character by character: the clock weighs it by its length.
     if (clock.due(textWeight(changeBaseline.get(key)?.length ?? 0)) && !(await still())) return;
-    // Comparisons may overlap (a save's and a pull's, each in slices): a mark only ever moves up,
-    // so one begun later never leaves a key looking unfound to one begun earlier, or the reverse,
-    // and neither tombstones what the other passed.
-    if ((foundIn.get(key) ?? 0) < comparison) foundIn.set(key, comparison);
+    met.add(key);
     if (!sameStampText(changeBaseline.get(key), item) || key in tombstones) entries.push(entry);
   }
-  const removed: string[] = [];
+  const unmet: string[] = [];
   for (const key of changeBaseline.keys()) {
     if (clock.due() && !(await still())) return;
-    if (!key.startsWith('s:') && (foundIn.get(key) ?? 0) < comparison) removed.push(key);
+    if (!key.startsWith('s:') && !met.has(key)) unmet.push(key);
   }
+  const removed = stillGone(state, unmet);
   for (const name of SINGLETONS) if (!unchanged.has(`s:${name}`) && changeBaseline.get(`s:${name}`) === singletonText(state, name)) unchanged.add(`s:${name}`);
   if (generation === baselineGeneration) prepared = { state, generation, entries, removed, unchanged };
+}
+
+/**
+ * Of the keys a comparison in slices did not meet, those the state does not hold when it ends: an
+ * item added where the comparison had passed, and stamped meanwhile, is not taken for gone. Only
+ * the lists the keys name are read.
+ */
+function stillGone(state: Obj, unmet: readonly string[]): string[] {
+  const idsOf = new Map<string, Set<string>>();
+  return unmet.filter((key) => {
+    const end = key.indexOf(':', 2);
+    if (end < 0) return true;
+    const part = key.slice(2, end);
+    const name = key.slice(end + 1);
+    const holder = state[part];
+    if (key.startsWith('m:')) return !(isPlainObject(holder) && isPlainObject(holder[name]));
+    let ids = idsOf.get(part);
+    if (!ids) {
+      ids = new Set();
+      if (Array.isArray(holder)) for (const record of holder) if (hasId(record)) ids.add(String(record.id));
+      idsOf.set(part, ids);
+    }
+    return !ids.has(name);
+  });
 }
 
 /** What was found ahead of this stamp of `state`; taken once. */
@@ -601,7 +660,6 @@ function noteRemoval(state: Obj, key: string, now: number, changes: StampChange[
   if (!isPlainObject(state.deleted)) state.deleted = {};
   state.deleted[key] = now;
   changeBaseline.delete(key);
-  foundIn.delete(key);
   changes.push({ key });
 }
 

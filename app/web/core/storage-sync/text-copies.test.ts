@@ -1,7 +1,7 @@
 import { getHeapSnapshot } from 'node:v8';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
-import { baseline, changeBaseline, offerBaselineTexts, prepareStamp, stamp, stampSignature } from './stamps';
+import { baseline, baselineAhead, baselineWritten, changeBaseline, offerBaselineTexts, prepareStamp, stamp, stampSignature } from './stamps';
 import type { Obj } from './values';
 
 /**
@@ -102,4 +102,38 @@ describe('the text of a large record in the heap', () => {
     // Held to here, so the snapshot finds the state's texts alive.
     expect(state.projects).toContain(record);
   });
+});
+
+/** A record's text whose field clocks' names and day begin with `marker`, written where no local of the test holds them. */
+function recordText(marker: string, at: number): string {
+  const clocks = [5, `${marker}:,title,place,lens,angle,move,size,duration,takes,done,image,note`];
+  const day = `${marker}:day`;
+  return JSON.stringify({ id: `t${at}`, title: 'x', [marker]: { title: 'y', _fields: clocks }, rows: [{ id: 'r', title: 'z', date: day, _fields: clocks }], tags: [day], _fields: clocks });
+}
+
+describe('the texts records hold alike in the heap', () => {
+  // What the snapshot counts is what the heap holds beyond the running test's own stack.
+  const held: { state?: AppState & Obj } = {};
+  it('are held once for the records of a start, each record read from its own text, at every depth', async () => {
+    const marker = `n${Math.random().toString(36).slice(2)}`;
+    const state = blank() as AppState & Obj;
+    held.state = state;
+    const texts = new Map<object, string>();
+    for (let at = 0; at < 50; at++) {
+      const text = recordText(marker, at);
+      const record = JSON.parse(text) as Obj;
+      texts.set(record, text);
+      state.tasks.push(record as never);
+    }
+    // The records' own texts hold the names and the day too, each far longer than either alone.
+    const textMost = 256;
+    const copiesOfBoth = async () => (await stringsHolding(`${marker}:`)).filter((weight) => weight < textMost).length;
+    expect(await copiesOfBoth()).toBeGreaterThan(200);
+    offerBaselineTexts(state, { get: (item) => texts.get(item) });
+    await baselineAhead(state, async () => {});
+    baseline(state);
+    await baselineWritten();
+    await vi.waitFor(async () => expect(await copiesOfBoth()).toBe(2), { timeout: 40_000, interval: 250 });
+    expect(state.tasks).toHaveLength(50);
+  }, 60_000);
 });

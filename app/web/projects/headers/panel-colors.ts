@@ -31,6 +31,28 @@ function titleIcon(view: string, tab: string, shoots: boolean): string {
   return view === 'production' ? 'film' : 'checks';
 }
 
+/**
+ * The folding title button for each icon, parsed once: a page entered again takes copies with the
+ * panel's own title and ids written in, instead of parsing a button for every panel.
+ */
+const titleButtons = new Map<string, HTMLButtonElement>();
+
+function titleButton(iconName: string, panel: string, expanded: boolean, controls: string, title: string): HTMLButtonElement {
+  let template = titleButtons.get(iconName);
+  if (!template) {
+    const holder = document.createElement('div');
+    holder.innerHTML = html`<button type="button" class="zorv-fin-widget-title" data-a="${PAGE_PANEL_ACTION.toggle}" data-panel="" aria-expanded="" aria-controls="">${uiKit.icon(iconName)}<span></span><span class="zorv-fin-widget-spacer"></span>${uiKit.icon('left')}</button>`.toString();
+    template = holder.firstElementChild as HTMLButtonElement;
+    titleButtons.set(iconName, template);
+  }
+  const button = template.cloneNode(true) as HTMLButtonElement;
+  button.dataset.panel = panel;
+  button.setAttribute('aria-expanded', expanded ? 'true' : 'false');
+  button.setAttribute('aria-controls', controls);
+  button.querySelector('span')!.textContent = title;
+  return button;
+}
+
 /** The colour and folding pass over the panels inside `root`; a second pass changes nothing. */
 export function zorvDecorateProjectAccountingStyle(root: ParentNode = document): void {
   const view = String(changeRoad.store.view ?? '');
@@ -54,8 +76,6 @@ export function zorvDecorateProjectAccountingStyle(root: ParentNode = document):
     const title = panel.querySelector<HTMLElement>('.zorv-direct-section-title');
     if (!title || !body || !changeRoad.canAct(PAGE_PANEL_ACTION.toggle)) continue;
     body.id = `zorv-project-panel-${index}`;
-    const holder = document.createElement('div');
-    holder.innerHTML = html`<button type="button" class="zorv-fin-widget-title" data-a="${PAGE_PANEL_ACTION.toggle}" data-panel="${record.id}" aria-expanded="${expanded ? 'true' : 'false'}" aria-controls="${body.id}">${uiKit.icon(titleIcon(view, tab, classes.includes('zorv-shoots')))}<span>${record.title}</span><span class="zorv-fin-widget-spacer"></span>${uiKit.icon('left')}</button>`.toString();
-    title.replaceWith(holder.firstElementChild!);
+    title.replaceWith(titleButton(titleIcon(view, tab, classes.includes('zorv-shoots')), record.id, expanded, body.id, record.title));
   }
 }

@@ -114,6 +114,12 @@ describe('the overview panels', () => {
       ['g0:zorv-project-home-steps', 'قدم‌ها و قرارها'],
     ]);
     expect(document.querySelector('.zv-home-cover')!.closest('.zorv-page-widget')).toBeNull();
+    // Each fold shows and controls its own panel, though the panels' buttons share one shape.
+    expect(folds().map((button) => [button.dataset.panel, button.querySelector('span')!.textContent, button.getAttribute('aria-controls')])).toEqual([
+      ['g0:zorv-project-home-finance', 'مالی', 'zorv-project-panel-1'],
+      ['g0:zorv-project-home-steps', 'قدم‌ها و قرارها', 'zorv-project-panel-2'],
+      ['g0:zv-brief', 'بریف و جزئیات', 'zorv-project-panel-0'],
+    ]);
     const finance = document.querySelector<HTMLElement>('[data-zorv-page-panel="g0:zorv-project-home-finance"]')!;
     expect(finance.dataset.zorvProjectColor).toBe('#277344');
     const fold = finance.querySelector<HTMLElement>('[data-a="zorv:pagePanelToggle"]')!;

@@ -52,9 +52,18 @@ export function total(project: Project | null | undefined): number {
   return shots(project).reduce((sum, [, shot]) => sum + (typeof shot.dur === 'number' && Number.isFinite(shot.dur) ? shot.dur : 0), 0);
 }
 
+/** Each shot's last signature with the texts it was taken from: a count of the board after an edit hashes only the shots it changed. */
+const signatures = new WeakMap<object, { from: readonly string[]; sig: string }>();
+
 /** The signature of what a shot's frame is drawn from; length, lens and sound do not change the picture. */
-export const shotSig = (shot: Shot | Bag): string =>
-  textHash([shot.desc, shot.size, shot.angle, shot.move, shot.prompt].map(text).join('|'));
+export function shotSig(shot: Shot | Bag): string {
+  const from = [shot.desc, shot.size, shot.angle, shot.move, shot.prompt].map(text);
+  const held = signatures.get(shot);
+  if (held && held.from.every((part, index) => part === from[index])) return held.sig;
+  const sig = textHash(from.join('|'));
+  signatures.set(shot, { from, sig });
+  return sig;
+}
 
 export const stale = (shot: Shot | Bag): boolean => !!shot.img && !!shot.imgFor && shot.imgFor !== shotSig(shot);
 

@@ -73,6 +73,23 @@ describe('shots and storyboard', () => {
     expect(ZVFilm.shotSig({ id: 'x' })).toBe(ZVFilm.hash('||||'));
   });
 
+  it('signs a shot edited in place anew, each field at a time, and back again when the edit is undone', () => {
+    const edited = shot({ prompt: 'باران' });
+    const sig = ZVFilm.shotSig(edited);
+    for (const [field, value] of [['desc', 'نمای بسته'], ['size', 'CU'], ['angle', 'Low Angle'], ['move', 'Pan'], ['prompt', 'برف']] as const) {
+      const before = edited[field] as string | undefined;
+      edited[field] = value;
+      expect(ZVFilm.shotSig(edited)).toBe(ZVFilm.shotSig({ ...edited }));
+      expect(ZVFilm.shotSig(edited)).not.toBe(sig);
+      edited[field] = before;
+      expect(ZVFilm.shotSig(edited)).toBe(sig);
+    }
+    edited.img = 'img-1';
+    edited.imgFor = sig;
+    edited.desc = 'نمای دیگر';
+    expect(ZVFilm.boardStats(project({ scenes: [{ id: 'a', shots: [edited] }] }))).toMatchObject({ ready: 0, stale: 1 });
+  });
+
   it('counts the board: ready, stale, empty and failed frames', () => {
     const drawn = shot({ img: 'img-1' });
     drawn.imgFor = ZVFilm.shotSig(drawn);

@@ -7,7 +7,8 @@ import { once, wrap } from '../../core/compose';
 import { globalSearch } from '../../core/search/search-dialog';
 import { appShell } from '../../core/shell/app-shell';
 import { finishSearchDraw, flushSearch, scheduleSearch, showMoreResults } from './render';
-import { forgetSearchTexts, SEARCH_ACTION, warmSearchTexts } from './search-records';
+import { localWritesSettled } from '../../core/storage-sync/local-first';
+import { forgetSearchTexts, readChangedTexts, SEARCH_ACTION, warmSearchTexts } from './search-records';
 
 const LAYER = 'record-search';
 
@@ -61,6 +62,22 @@ function onDialogKey(event: KeyboardEvent): void {
   input.focus();
 }
 
+/**
+ * How long the page goes without a commit or merge before the texts they changed are read again: a
+ * quick run of commits shares one reading, which still mostly ends before the person's next step
+ * (the dialog opened right after a tick then finds the texts read); a dialog opened before reads them itself.
+ */
+const QUIET_MS = 250;
+let quiet: ReturnType<typeof setTimeout> | null = null;
+
+function readWhenQuiet(): void {
+  if (quiet !== null) clearTimeout(quiet);
+  quiet = setTimeout(() => {
+    quiet = null;
+    readChangedTexts(changeRoad.store.S);
+  }, QUIET_MS);
+}
+
 const install = once(() => {
   wrap(globalSearch, 'renderSearchResults', LAYER, () => (list, query) => scheduleSearch(list, query));
   // The texts of the parts changed since the last search are read again as the dialog opens.
@@ -71,6 +88,12 @@ const install = once(() => {
   wrap(changeRoad, 'receiveRemote', LAYER, (receive) => (merged, painted) => {
     forgetSearchTexts();
     receive(merged, painted);
+    readWhenQuiet();
+  });
+  wrap(changeRoad, 'commitChange', LAYER, (commit) => (message, options) => {
+    const saved = commit(message, options);
+    void saved.then(localWritesSettled).then(readWhenQuiet, () => {});
+    return saved;
   });
   document.addEventListener('keydown', onDialogKey, true);
   changeRoad.act(SEARCH_ACTION.more, (element) => showMoreResults(element instanceof Element ? element : null));

@@ -3,11 +3,11 @@
 import { relDay } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { whenPageIdle } from '../../core/compose';
-import { identityOf, partsComparedSince, touchMark } from '../../core/change-road/change-counter';
+import { identityOf, keysComparedSince, partOfKey, partsComparedSince, touchMark } from '../../core/change-road/change-counter';
 import { ACTIONS, canAct, hasView, VIEWS } from '../../core/change-road/registries';
 import { uncountedEditCount, type SearchResult } from '../../core/search/search-all';
 import { normaliseSearchText } from '../../core/search/normalise';
-import { zorvSearchText } from './search-text';
+import { SEARCH_DEPTH, zorvSearchText } from './search-text';
 
 type Bag = Record<string, unknown>;
 
@@ -25,10 +25,11 @@ const records = (value: unknown): Bag[] => (Array.isArray(value) ? value.filter(
 const entries = (value: unknown): Array<[string, Bag]> => (isRecord(value) ? Object.entries(value).filter((pair): pair is [string, Bag] => isRecord(pair[1])) : []);
 
 /**
- * The normalised search text of each record object, by the part of the state it lives in. A part
- * is read again only once a change touched it (the change road names the parts every change since
- * the last read touched); a change whose parts are not known yet, a merge or a state replaced whole
- * has every text read again.
+ * The normalised search text of each record object, by the part of the state it lives in. Once a
+ * whole comparison has covered every change since the last read, only the records the stamps found
+ * touched are read again (a record replaced by another object has no text yet, and a list's order
+ * is read anew by every search); a change not covered yet, a merge or a state replaced whole has
+ * every text read again.
  */
 let texts = new Map<string, WeakMap<object, string>>();
 /** While set, a record whose text is not read yet reads as empty: a search finds among the texts read so far. */
@@ -36,6 +37,8 @@ let readSoFarOnly = false;
 let readMark = -1;
 let readState = 0;
 let readUncounted = -1;
+/** Whether any search read the texts in this page: until one does, none is read ahead of need. */
+let readOnce = false;
 
 export function forgetSearchTexts(): void {
   texts = new Map();
@@ -49,20 +52,72 @@ function stopWarm(): void {
   warmInProgress = null;
 }
 
-/** Drops the texts of the parts changed since they were last read. */
+/** Whether the texts were read since every change the state had: a search then reads none again. */
+const readUpToNow = (state: object) => readMark === touchMark() && readState === identityOf(state) && readUncounted === uncountedEditCount();
+
+/**
+ * Drops the texts of the records changed since they were last read. With no covered account of
+ * what changed, every text goes.
+ */
 function refreshSearchTexts(state: object): void {
-  const identity = identityOf(state);
+  readOnce = true;
+  if (readUpToNow(state)) return;
   // An autosave form writes into any record before its save counts the change: every text is read again.
-  const changed = readMark >= 0 && identity === readState && readUncounted === uncountedEditCount() ? partsComparedSince(readMark) : null;
+  const same = readMark >= 0 && identityOf(state) === readState && readUncounted === uncountedEditCount();
+  const keys = same ? keysComparedSince(readMark) : null;
+  const parts = same && !keys ? partsComparedSince(readMark) : null;
   readMark = touchMark();
-  readState = identity;
+  readState = identityOf(state);
   readUncounted = uncountedEditCount();
-  if (!changed) {
+  if (keys) forgetTouched(state as Bag, keys);
+  else if (parts) for (const part of parts) texts.delete(part);
+  else {
     texts = new Map();
     stopWarm();
-    return;
   }
-  for (const part of changed) texts.delete(part);
+}
+
+/**
+ * Drops the texts held inside each item a sync key names: a record of a list by its id, an entry
+ * of a map, a singleton whole. A part whose list holds an item without an id, which no key can
+ * name, loses every text.
+ */
+function forgetTouched(s: Bag, keys: ReadonlySet<string>): void {
+  const idsByPart = new Map<string, Set<string>>();
+  for (const key of keys) {
+    const part = partOfKey(key);
+    const kept = texts.get(part);
+    if (!kept) continue;
+    const rest = key.slice(key.indexOf(':', 2) + 1);
+    if (key.startsWith('c:') && Array.isArray(s[part])) {
+      let ids = idsByPart.get(part);
+      if (!ids) idsByPart.set(part, (ids = new Set()));
+      ids.add(rest);
+    } else if (key.startsWith('m:') && isRecord(s[part])) {
+      forgetWithin(kept, (s[part] as Bag)[rest]);
+    } else {
+      texts.delete(part);
+    }
+  }
+  for (const [part, ids] of idsByPart) {
+    const kept = texts.get(part)!;
+    for (const item of s[part] as unknown[]) {
+      if (!isRecord(item) || item.id === undefined || item.id === null || item.id === '') {
+        texts.delete(part);
+        break;
+      }
+      if (ids.has(String(item.id))) forgetWithin(kept, item);
+    }
+  }
+}
+
+/** Drops the text of the value and of every record held inside it, as deep as a text reads. */
+function forgetWithin(kept: WeakMap<object, string>, value: unknown, depth = 0): void {
+  if (typeof value !== 'object' || value === null || depth > SEARCH_DEPTH) return;
+  kept.delete(value);
+  for (const inner of Array.isArray(value) ? value : Object.values(value)) {
+    if (typeof inner === 'object' && inner !== null) forgetWithin(kept, inner, depth + 1);
+  }
 }
 
 function searchTextOf(record: object, part: string): string {
@@ -141,6 +196,16 @@ export function warmSearchTexts(state: unknown): Promise<boolean> {
   warmInProgress = warm;
   whenPageIdle(slice, SLICE_WAIT_MS);
   return warm.ended;
+}
+
+/**
+ * Reads again, while the page is idle, the texts the changes since the last read left to read, so
+ * the next search finds them ready: after a run of commits no whole comparison has covered yet,
+ * that is every text. Nothing is read while the texts are read already or a reading is under way.
+ */
+export function readChangedTexts(state: unknown): void {
+  if (!readOnce || !isRecord(state) || warmInProgress || readUpToNow(state)) return;
+  void warmSearchTexts(state);
 }
 
 /** The query's normalised words; none for an empty or blank query. */

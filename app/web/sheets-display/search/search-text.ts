@@ -33,26 +33,35 @@ export function excludedKey(key: string): boolean {
   return excluded;
 }
 
+const PICTURE = /^(data|blob):/i;
+
 /** The flattened text of any value: strings and numbers, one blank between them; pictures, secrets and cycles give nothing. */
 export function zorvSearchText(value: unknown, depth = 0, seen: Set<object> = new Set()): string {
-  if (value === null || value === undefined || depth > SEARCH_DEPTH) return '';
-  if (typeof value === 'string') return /^(data|blob):/i.test(value) ? '' : value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  if (typeof value !== 'object') return '';
-  if (seen.has(value)) return '';
-  seen.add(value);
   const parts: string[] = [];
-  if (Array.isArray(value)) {
-    for (const item of value) {
-      const part = zorvSearchText(item, depth + 1, seen);
-      if (part) parts.push(part);
-    }
-  } else {
-    for (const key of Object.keys(value)) {
-      if (excludedKey(key)) continue;
-      const part = zorvSearchText((value as Record<string, unknown>)[key], depth + 1, seen);
-      if (part) parts.push(part);
-    }
-  }
+  gather(value, depth, seen, parts);
   return parts.join(' ');
+}
+
+/** Adds the value's texts to `parts`, in order: one list for the whole value instead of one joined per level. */
+function gather(value: unknown, depth: number, seen: Set<object>, parts: string[]): void {
+  if (depth > SEARCH_DEPTH) return;
+  if (typeof value === 'string') {
+    if (value && !PICTURE.test(value)) parts.push(value);
+    return;
+  }
+  if (typeof value === 'number') {
+    if (Number.isFinite(value)) parts.push(String(value));
+    return;
+  }
+  if (typeof value !== 'object' || value === null || seen.has(value)) return;
+  seen.add(value);
+  if (Array.isArray(value)) {
+    for (const item of value) gather(item, depth + 1, seen, parts);
+    return;
+  }
+  const keys = Object.keys(value);
+  for (let at = 0; at < keys.length; at++) {
+    const key = keys[at]!;
+    if (!excludedKey(key)) gather((value as Record<string, unknown>)[key], depth + 1, seen, parts);
+  }
 }

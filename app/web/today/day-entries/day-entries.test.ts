@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { addDays } from '../../core/calendar/dates';
-import { notePaintedChange } from '../../core/change-road/change-counter';
+import { changeCounter, changeHints, hintNamedRecords, noteNamedRecord, notePaintedChange } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { fromJalali } from '../../core/calendar/jalali';
 import { blank } from '../../core/state/app-state';
 import type { AppState } from '../../core/state/app-state';
 import type { Habit, Routine, Task } from '../../core/state/records';
 import { ZVProjectSteps } from '../../projects/steps/project-steps';
-import { dayEntries } from './day-entries';
+import { projectInputs } from '../../core/compute/agenda';
+import { dayEntries, forgetKeptDays, heldProjectInputs } from './day-entries';
+import { verifyNow } from './read-by-names';
 
 const j = (y: number, m: number, d: number) => fromJalali(y, m, d)!;
 /** Saturday 1403/12/25 to Wednesday 1404/01/05: the end of the leap year 1403 inside one week. */
@@ -203,6 +205,91 @@ describe('the tasks of the held days over commits', () => {
       // A copy of the held state is looked up afresh, over the very same records.
       expect(days(state()), edit).toEqual(days({ ...state() }));
     }
+    changeRoad.store.S = null;
+  });
+});
+
+describe('the held days read by the names a commit gives', () => {
+  it('are those of a fresh look-up after each named edit, and after the whole read that follows an edit the names missed', () => {
+    forgetKeptDays();
+    const now = '2026-05-10';
+    const week = Array.from({ length: 8 }, (_, n) => addDays(now, n - 3));
+    const none = () => ({ type: 'none', days: [] as number[], every: 1, until: '' });
+    changeRoad.store.view = 'today';
+    changeRoad.store.day = now;
+    changeRoad.store.S = stateWith({
+      projects: [{ id: 'p', title: 'فیلم', status: 'planning' }],
+      tasks: [task('a', now, none()), task('b', now, none(), { order: 1 }), task('weekly', addDays(now, -20), { type: 'weekly', days: [0, 3], every: 1, until: '' })],
+      habits: [{ id: 'h', title: 'آب', target: 1, days: [0, 1, 2, 3, 4, 5, 6], logs: {} } as Habit],
+      shoots: [{ id: 'sh', title: 'روز اول', projectId: 'p', date: now, call: '07:00' }],
+    });
+    const state = () => changeRoad.store.S!;
+    const byId = (id: string) => state().tasks.find((record) => record.id === id)!;
+    const days = (of: AppState) => week.map((day) => dayEntries(of, day, now).map((entry) => `${entry.item.id}:${entry.done}:${String(entry.item.title)}`));
+    // The save takes the names of the commit before: each commit's own are held.
+    const commit = (names: string[]) => {
+      changeHints.clear();
+      notePaintedChange();
+      for (const name of names) noteNamedRecord(name);
+      hintNamedRecords();
+    };
+    days(state());
+    const edits: Array<[string, string[], () => void]> = [
+      ['a task ticked', ['a', now], () => (byId('a').done = true)],
+      ['a repeating task completed on a day', ['weekly'], () => (byId('weekly').completed![addDays(now, -3)] = true)],
+      ['a task moved to tomorrow', ['b'], () => (byId('b').date = addDays(now, 1))],
+      ['a task made repeating', ['b'], () => Object.assign(byId('b').repeat!, { type: 'daily' })],
+      ['a task made to carry a project step', ['a'], () => Object.assign(byId('a'), { projectId: 'p', projectStep: { phase: 'pre', id: 's' } })],
+      ['a habit ticked', ['h'], () => (state().habits[0]!.logs = { [now]: 1 })],
+      ['a shooting day retitled', ['sh'], () => (state().shoots[0]!.title = 'روز دوم')],
+      ['a task added beside the named one', ['a'], () => state().tasks.push(task('added', now, none()))],
+      ['a named task replaced by a retitled copy in its place', ['b'], () => state().tasks.splice(1, 1, { ...byId('b'), title: 'نو' })],
+      ['every task moved by a control that names no record', ['tasks:all-tomorrow', now], () => state().tasks.forEach((record) => (record.date = addDays(now, 1)))],
+    ];
+    for (const [edit, names, make] of edits) {
+      make();
+      commit(names);
+      expect(days(state()), edit).toEqual(days(structuredClone(state())));
+    }
+    changeHints.clear();
+    const painted = changeCounter.painted;
+    byId('added').date = addDays(now, 2);
+    state().habits[0]!.logs = {};
+    commit(['a']);
+    const missed = days(state());
+    expect(missed, 'the paint goes by the names').not.toEqual(days(structuredClone(state())));
+    verifyNow();
+    expect(changeCounter.painted, 'the miss is painted').toBeGreaterThan(painted + 1);
+    expect(days(state())).toEqual(days(structuredClone(state())));
+    changeHints.clear();
+    changeRoad.store.S = null;
+  });
+
+  it('give a project read by a commit that names it as it is, and one edited unnamed as it is after the whole read', () => {
+    forgetKeptDays();
+    const step = (id: string, done: boolean) => ({ id, title: id, date: '2026-05-10', done });
+    const project = { id: 'p', title: 'فیلم', status: 'planning', phases: ['pre'], checklist: { pre: [step('s1', false)], prod: [], post: [] } } as unknown as AppState['projects'][number];
+    changeRoad.store.S = stateWith({ projects: [project], tasks: [task('a', '2026-05-10', { type: 'none', days: [], every: 1, until: '' })] });
+    const checklist = (project as unknown as { checklist: { pre: Array<{ done: boolean }> } }).checklist;
+    const commit = (names: string[]) => {
+      changeHints.clear();
+      notePaintedChange();
+      for (const name of names) noteNamedRecord(name);
+      hintNamedRecords();
+      dayEntries(changeRoad.store.S!, '2026-05-10', '2026-05-10');
+    };
+    commit([]);
+    heldProjectInputs(project);
+    checklist.pre[0]!.done = true;
+    commit(['p']);
+    expect(heldProjectInputs(project), 'named').toEqual(projectInputs(project));
+    checklist.pre[0]!.done = false;
+    commit(['a']);
+    expect(heldProjectInputs(project), 'the paint goes by the names').not.toEqual(projectInputs(project));
+    verifyNow();
+    dayEntries(changeRoad.store.S!, '2026-05-10', '2026-05-10');
+    expect(heldProjectInputs(project), 'after the whole read').toEqual(projectInputs(project));
+    changeHints.clear();
     changeRoad.store.S = null;
   });
 });

@@ -9,6 +9,7 @@ import { uncountedEditCount } from '../../core/search/search-all';
 import { habitHit, habitScheduled, isRepeating, occurs, routineDone, taskDone } from '../../core/compute/recurrence';
 import type { AppState } from '../../core/state/app-state';
 import type { ChecklistItem, Habit, Routine, Shoot, Task, WorkoutRoutine } from '../../core/state/records';
+import { forgetNamedRead, namedRead, type NamedRead } from './read-by-names';
 
 export type DayEntryKind = 'tasks' | 'habits' | 'routines' | 'wroutines' | 'shoots';
 
@@ -138,16 +139,30 @@ export const heldProjectInputs: ProjectInputs = (project) => {
   const mark = heldStateMark();
   const read = readInputs.get(project);
   if (read?.mark === mark) return read.inputs;
-  const inputs = currentProjectInputs(project, read?.inputs);
+  const held = changeRoad.store.S;
+  // A read by names that left the projects as read takes each as it was read.
+  const inputs = read && held && readNow(held).othersAsRead ? read.inputs : currentProjectInputs(project, read?.inputs);
   readInputs.set(project, { mark, inputs });
   return inputs;
 };
 
 /**
- * The other records' agenda by day. It reads projects, shooting days and workouts only, so a copy
- * of the held state with other tasks (the week strip's) shares it.
+ * The other records' agenda by day, for the held state at a count of painted changes and today.
+ * It reads projects, shooting days and workouts only, so a copy of the held state with other tasks
+ * (the week strip's) shares it, and a count read by names that left them as read keeps it.
  */
-const heldLinked = heldValues<AgendaEntry[]>();
+let heldLinked = { mark: '', today: '', days: new Map<string, AgendaEntry[]>() };
+forgetters.push(() => (heldLinked = { mark: '', today: '', days: new Map() }));
+
+function heldLinkedDays(held: DayState): Map<string, AgendaEntry[]> {
+  const mark = `${identityOf(held)}:${changeCounter.painted}`;
+  const now = today();
+  if (heldLinked.mark !== mark || heldLinked.today !== now) {
+    const kept = heldLinked.today === now && readNow(held).othersAsRead;
+    heldLinked = { mark, today: now, days: kept ? heldLinked.days : new Map() };
+  }
+  return heldLinked.days;
+}
 
 /** The seven days Today's week strip shows around the selected day. */
 export function stripDays(selected: string): string[] {
@@ -171,7 +186,7 @@ export function dayLinked(state: LinkedState, day: string, batch: readonly strin
   const held = changeRoad.store.S;
   const shared = held && (['projects', 'shoots', 'wroutines', 'workouts'] as const).every((name) => state[name] === held[name]);
   if (!held || !shared) return linkedFor(state, day);
-  const days = heldLinked(today());
+  const days = heldLinkedDays(held);
   const asked = [...new Set([day, ...batch])].filter((wanted) => !days.has(wanted));
   // A paint that finds its days gathered (a switch back with no change since) keeps its strip too.
   const missing = asked.length ? [...new Set([...asked, ...stripWeek()])].filter((wanted) => !days.has(wanted)) : [];
@@ -243,11 +258,17 @@ interface TaskPlace {
   index: number;
 }
 
+/** Whether the task's rule repeats it, as its place reads the rule. */
+function repeatsByRule(task: Task): boolean {
+  const type = (task.repeat as Record<string, unknown> | undefined)?.type;
+  return Boolean(type && type !== 'none');
+}
+
 /** Sets `place` to the task's place fields; whether any of them changed. Each field is read once: the walk reads every task. */
 function takePlace(task: Task, place: TaskPlace): boolean {
   const rule = task.repeat as Record<string, unknown> | undefined;
   const type = rule?.type;
-  const repeating = Boolean(rule && type && type !== 'none');
+  const repeating = repeatsByRule(task);
   // The rule's other fields count only for a repeating task.
   const until = repeating ? rule!.until : undefined;
   const ruleDays = repeating ? rule!.days : undefined;
@@ -324,6 +345,9 @@ interface HeldTasks {
   log: TaskChanges[];
   /** The places by the day their task was finished on, so that a day's finished tasks are found without the list. */
   finishedOn: Map<string, Set<TaskPlace>>;
+  /** The list the last walk read, and the places of each id in it: a read by names finds a named task there. */
+  list: readonly Task[] | null;
+  atId: Map<string, number[]>;
 }
 
 /** What one walk found: the places whose fields changed or that came, the tasks that went, whether tasks changed places in the list. */
@@ -350,29 +374,37 @@ function fileFinished(held: HeldTasks, place: TaskPlace, before: string | null):
 }
 
 let heldTasks: HeldTasks | null = null;
-forgetters.push(() => (heldTasks = null));
+forgetters.push(() => (heldTasks = null), forgetNamedRead);
 
-/** Brings the held tasks up to date with the held state's list, once for each count of painted changes. */
-function heldTaskDays(state: DayState, mark: string): HeldTasks {
+/**
+ * Brings the held tasks up to date with the held state's list, once for each count of painted
+ * changes: by `names` the named tasks alone, where the list is the one walked last at its length,
+ * else by a walk of the list.
+ */
+function heldTaskDays(state: DayState, mark: string, names: ReadonlySet<string> | null = null): HeldTasks {
   // A state merged in from another device holds most of the same tasks: the walk keeps their places
   // and lets go of the ones no longer listed, as after a commit.
   heldTasks ??= {
     places: new Map(), byIndex: [], days: new Map(), followers: [], carriers: [], twice: false, walk: 0, mark: '', version: 0, log: [], finishedOn: new Map(),
+    list: null, atId: new Map(),
   };
   const held = heldTasks;
   if (held.mark === mark) return held;
   held.mark = mark;
+  const tasks = state.tasks ?? [];
+  const named = names && held.list === tasks && held.byIndex.length === tasks.length && !held.twice ? namedChanges(held, tasks, names) : null;
+  if (named) return takeChanges(held, state, named, [], false);
   const walk = ++held.walk;
   const changed: TaskPlace[] = [];
   const followers: Task[] = [];
   const carriers: Task[] = [];
+  const atId = new Map<string, number[]>();
   let listed = 0;
   let reordered = false;
   // Whether two tasks listed before changed places with each other, beyond a task coming or going between them.
   let shuffled = false;
   let lastIndex = -1;
   held.twice = false;
-  const tasks = state.tasks ?? [];
   const { byIndex } = held;
   for (let index = 0; index < tasks.length; index++) {
     const task = tasks[index]!;
@@ -410,13 +442,56 @@ function heldTaskDays(state: DayState, mark: string): HeldTasks {
       carriers.push(task);
       if (place.follows) followers.push(task);
     }
+    const id = idName(place.id);
+    if (id !== null) {
+      const at = atId.get(id);
+      if (at) at.push(index);
+      else atId.set(id, [index]);
+    }
   }
   byIndex.length = tasks.length;
   held.followers = followers;
   held.carriers = carriers;
+  held.list = tasks;
+  held.atId = atId;
   if (reordered) for (const heldDay of held.days.values()) heldDay.ordered = null;
   const gone: Task[] = [];
   if (listed !== held.places.size) for (const [task, place] of held.places) if (place.seen !== walk) gone.push(task);
+  return takeChanges(held, state, changed, gone, shuffled);
+}
+
+/** An id as names name it; null for a value that is no id. */
+const idName = (id: unknown): string | null => (typeof id === 'string' || typeof id === 'number' ? String(id) : null);
+
+/**
+ * The named tasks' places brought up to them: those whose fields changed. Null, with nothing
+ * touched, when a named place holds another task now or a named task changed what the walk files
+ * it by (its id, whether it carries or follows a step): the list is walked then.
+ */
+function namedChanges(held: HeldTasks, tasks: readonly Task[], names: ReadonlySet<string>): TaskPlace[] | null {
+  const named: TaskPlace[] = [];
+  for (const name of names) {
+    for (const index of held.atId.get(name) ?? []) {
+      const place = held.byIndex[index];
+      const task = tasks[index];
+      if (!place || !task || place.task !== task || idName(task.id) !== name) return null;
+      const carries = Boolean(task.projectStep);
+      if (place.carries !== carries || place.follows !== (carries && !repeatsByRule(task))) return null;
+      named.push(place);
+    }
+  }
+  const changed: TaskPlace[] = [];
+  for (const place of named) {
+    const finishedBefore = finishedDay(place);
+    if (!takePlace(place.task, place)) continue;
+    changed.push(place);
+    fileFinished(held, place, finishedBefore);
+  }
+  return changed;
+}
+
+/** Logs what a read found and brings the held days to it. */
+function takeChanges(held: HeldTasks, state: DayState, changed: TaskPlace[], gone: Task[], shuffled: boolean): HeldTasks {
   if (changed.length || gone.length || shuffled) {
     held.log.push({ version: ++held.version, changed, gone, shuffled });
     if (held.log.length > CHANGES_KEPT) held.log.shift();
@@ -450,7 +525,38 @@ function heldTaskDays(state: DayState, mark: string): HeldTasks {
   return held;
 }
 
-const heldNow = (state: DayState): HeldTasks => heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`);
+/**
+ * The held state read whole after a read by names: every task's place, the agenda of the days
+ * held and each kept day's inputs beside its tasks. Whether any of them was not as the names read it.
+ */
+function readWhole(): boolean {
+  const state = changeRoad.store.S;
+  if (!state) return false;
+  let missed = false;
+  for (const project of state.projects ?? []) {
+    const read = readInputs.get(project);
+    if (read && currentProjectInputs(project, read.inputs) !== read.inputs) missed = true;
+  }
+  if (heldTasks) {
+    const { mark, version } = heldTasks;
+    heldTasks.mark = '';
+    heldTaskDays(state, mark, null);
+    missed = heldTasks.version !== version;
+  }
+  if (heldLinked.days.size && heldLinked.today === today()) {
+    const fresh = linkedForDays(state, [...heldLinked.days.keys()], true);
+    for (const [day, entries] of fresh) if (JSON.stringify(entries) !== JSON.stringify(heldLinked.days.get(day))) missed = true;
+  }
+  for (const [key, kept] of keptEntries) if (!sameInputs(kept.others, otherInputs(state, key.slice(0, key.indexOf('|'))))) missed = true;
+  return missed;
+}
+
+/** How the held state is read at its count of painted changes: by names while the change road holds them. */
+const readNow = (state: DayState): NamedRead => namedRead(state, isHeldTask, readWhole);
+
+const isHeldTask = (name: string): boolean => Boolean(heldTasks?.atId.has(name));
+
+const heldNow = (state: DayState): HeldTasks => heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`, readNow(state).names);
 
 /**
  * The one-off tasks that carry out a project step, in the list's order: of the held state, kept
@@ -626,10 +732,11 @@ const CAUGHT_UP_AT_MOST = 512;
 function keptDayEntries(state: DayState, day: string, now: string): DayEntry[] {
   const held = heldNow(state);
   const steps = stepFinder(state.projects);
-  const others = otherInputs(state, day);
   const key = `${day}|${now}`;
   const days = keptEntries;
   const kept = days.get(key);
+  // A read by names that left the records beside the tasks as read finds them as the day kept them.
+  const others = kept && readNow(state).othersAsRead ? kept.others : otherInputs(state, day);
   days.delete(key);
   if (held.twice) return gatheredEntries(state, day, now, heldPlacesOn(state, day, now).map((place) => place.task));
   if (kept && sameInputs(kept.others, others) && caughtUp(kept, held, day, now, steps)) {
