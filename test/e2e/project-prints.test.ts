@@ -100,12 +100,20 @@ describe('the project prints', () => {
       expect(await rows.count()).toBe(2);
       const search = page.locator('#zorv-fin-body-documents [data-zorv-document-search]');
       // Written with the Arabic kaf and yeh, the query still finds the Persian spelling.
+      const shownTitles = () => rows.locator('b').evaluateAll((titles) => titles.filter((title) => !(title.closest('[data-document-search]') as HTMLElement).hidden).map((title) => title.textContent));
       for (const [query, shown] of [['جنوب', ['سفر به جنوب']], ['پاييز', ['تیزر پاییز']], ['فاکتور', ['سفر به جنوب', 'تیزر پاییز']], ['هیچ', []]] as const) {
         await search.fill(query);
         // The list filters on the input's own event, which a loaded page may run a frame later.
-        await expect.poll(() => rows.locator('b').evaluateAll((titles) => titles.filter((title) => !(title.closest('[data-document-search]') as HTMLElement).hidden).map((title) => title.textContent))).toEqual(shown);
+        await expect.poll(shownTitles).toEqual(shown);
         await expect.poll(() => page.locator('#zorv-fin-body-documents [data-zorv-doc-empty]').isVisible()).toBe(shown.length === 0);
       }
+      // A repaint (a sync arriving, a timer) keeps the typed query and what it filters.
+      await search.fill('جنوب');
+      await expect.poll(shownTitles).toEqual(['سفر به جنوب']);
+      await page.evaluate(() => window.__zorvNavigate!('money'));
+      await page.evaluate(() => window.__zorvFullRepaint!());
+      expect(await search.inputValue()).toBe('جنوب');
+      expect(await shownTitles()).toEqual(['سفر به جنوب']);
       await search.fill('');
       await rows.first().click();
       await page.locator('#modalRoot .zorv-project-document-sheet [data-active-document]').waitFor();

@@ -9,6 +9,7 @@ import {
   zv2027ConnectMac,
   zv2027ResolveError,
   zv2027ResolveSupported,
+  zv521BridgeDisconnect,
   zv521BridgeKey,
   zvSafariTransport,
 } from './bridge-client';
@@ -160,6 +161,11 @@ describe('commands', () => {
     expect(calls).toHaveLength(1);
     expect(asked).not.toHaveBeenCalled();
     expect(zv521BridgeKey()).toBe('');
+    // Whichever request met the refusal, the next still says the pairing was revoked, until the person disconnects.
+    await expect(bridgeClient.zv521ResolveRequest('status', '')).rejects.toMatchObject({ code: 'RESOLVE_PAIR_AGAIN' });
+    expect(calls).toHaveLength(1);
+    zv521BridgeDisconnect();
+    await expect(bridgeClient.zv521ResolveRequest('status', '')).rejects.toMatchObject({ code: 'RESOLVE_NOT_PAIRED' });
   });
 
   it('sends the command with the token and returns the reading; another refusal keeps the token', async () => {

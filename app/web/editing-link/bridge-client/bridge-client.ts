@@ -92,7 +92,13 @@ export function zv521BridgeKey(): string {
   }
 }
 
-function forgetToken(): void {
+// Set when the bridge refused this page's token, so that whichever request meets the refusal
+// first (the background poll, mostly), the next one still tells the person the pairing was
+// revoked instead of that it never was.
+let refusedHere = false;
+
+function forgetToken(refused = false): void {
+  refusedHere = refused;
   try {
     localStorage.removeItem(BRIDGE_TOKEN_KEY);
   } catch {
@@ -218,7 +224,8 @@ async function baseResolveRequest(command = 'status', name = '', fields: Record<
   const shortcut = nativeShortcut();
   if (shortcut) return (await shortcut(command, name)) as Record<string, unknown>;
   const token = zv521BridgeKey();
-  if (!token) throw new ResolveBridgeError(BRIDGE_TEXT.notPaired, 'RESOLVE_NOT_PAIRED');
+  if (!token) throw refusedHere ? new ResolveBridgeError(BRIDGE_TEXT.pairAgain, 'RESOLVE_PAIR_AGAIN') : new ResolveBridgeError(BRIDGE_TEXT.notPaired, 'RESOLVE_NOT_PAIRED');
+  refusedHere = false;
   const response = await zv2027BridgeFetch('/api/resolve', {
     method: 'POST',
     headers: { ...JSON_HEADERS, 'X-Zorv-Token': token },
@@ -226,7 +233,7 @@ async function baseResolveRequest(command = 'status', name = '', fields: Record<
     signal: timeoutSignal(COMMAND_MS[command] ?? STATUS_MS),
   });
   if (response.status === 401) {
-    forgetToken();
+    forgetToken(true);
     throw new ResolveBridgeError(BRIDGE_TEXT.pairAgain, 'RESOLVE_PAIR_AGAIN');
   }
   if (!response.ok) throw new ResolveBridgeError(BRIDGE_TEXT.noAnswer);

@@ -59,6 +59,26 @@ describe('the documents library and sheet', () => {
     expect(shown('')).toEqual({ rows: ['new', 'old'], empty: false });
   });
 
+  it('keeps the typed query and its filter through a repaint of the library', () => {
+    const draw = () => {
+      document.body.innerHTML = zorvFinanceDocumentsBody();
+      const field = document.querySelector<HTMLInputElement>('[data-zorv-document-search]')!;
+      const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-document-search]')).filter((row) => !row.hidden).map((row) => row.dataset.id);
+      return { field, value: field.value, rows, empty: !document.querySelector<HTMLElement>('[data-zorv-doc-empty]')!.hidden };
+    };
+    const type = (query: string) => {
+      const { field } = draw();
+      field.value = query;
+      onDocumentSearch({ target: field } as unknown as Event);
+    };
+    type('کویر');
+    expect(draw()).toMatchObject({ value: 'کویر', rows: ['old'], empty: false });
+    type('بی‌نام');
+    expect(draw()).toMatchObject({ value: 'بی‌نام', rows: [], empty: true });
+    type('');
+    expect(draw()).toMatchObject({ value: '', rows: ['new', 'old'], empty: false });
+  });
+
   it('shows the first chosen kind for a kind the project lacks, the invoice total, and nothing without a kind', () => {
     const project = page.state.projects[0]!;
     const sheet = document.createElement('div');

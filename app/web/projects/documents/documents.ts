@@ -112,13 +112,20 @@ export function zorvProjectDocumentRows(projects: readonly Project[] = changeRoa
 
 const money = (amount: unknown): SafeHtml => html`<span class="num">${shownMoney(amount)}</span>`;
 
+// The typed query outlives a repaint: a sync or a timer may redraw the library while a person
+// reads the rows they filtered, and the redrawn rows must stay filtered by what the field shows.
+let documentQuery = '';
+
 /** The documents library: a search field, one row per project, and the empty line. */
 export function zorvFinanceDocumentsBody(): string {
-  const rows = zorvProjectDocumentRows().map(
-    (row) =>
-      html`<button type="button" class="zorv-document-row" data-a="${LIBRARY_ACTION.open}" data-id="${row.id}" data-document-search="${row.search}" aria-label="${`مشاهدهٔ اسناد ${row.title}`}">${uiKit.icon('receipt')}<span class="zorv-document-row-main"><b>${row.title}</b><small>${row.client}</small></span><span class="zorv-document-tags">${row.kinds.map((kind) => html`<span class="tag">${zorvDocumentLabel(kind)}</span>`)}</span><span class="muted">${row.date ? relDay(row.date) : 'بدون تاریخ'}</span>${money(row.amount)}${uiKit.icon('left')}</button>`,
-  );
-  return html`<div class="zorv-project-document-library"><label class="zorv-document-search">${uiKit.icon('search')}<input type="search" data-zorv-document-search placeholder="جست‌وجوی اسناد…" aria-label="جست‌وجوی اسناد"></label>${rows}<p class="muted" data-zorv-doc-empty${rows.length ? raw(' hidden') : ''}>${NO_DOCUMENT_FOUND}</p></div>`.toString();
+  const query = documentSearchKey(documentQuery);
+  let shown = 0;
+  const rows = zorvProjectDocumentRows().map((row) => {
+    const match = row.search.includes(query);
+    if (match) shown += 1;
+    return html`<button type="button" class="zorv-document-row" data-a="${LIBRARY_ACTION.open}" data-id="${row.id}" data-document-search="${row.search}"${match ? '' : raw(' hidden')} aria-label="${`مشاهدهٔ اسناد ${row.title}`}">${uiKit.icon('receipt')}<span class="zorv-document-row-main"><b>${row.title}</b><small>${row.client}</small></span><span class="zorv-document-tags">${row.kinds.map((kind) => html`<span class="tag">${zorvDocumentLabel(kind)}</span>`)}</span><span class="muted">${row.date ? relDay(row.date) : 'بدون تاریخ'}</span>${money(row.amount)}${uiKit.icon('left')}</button>`;
+  });
+  return html`<div class="zorv-project-document-library"><label class="zorv-document-search">${uiKit.icon('search')}<input type="search" data-zorv-document-search value="${documentQuery}" placeholder="جست‌وجوی اسناد…" aria-label="جست‌وجوی اسناد"></label>${rows}<p class="muted" data-zorv-doc-empty${shown ? raw(' hidden') : ''}>${NO_DOCUMENT_FOUND}</p></div>`.toString();
 }
 
 /** Hides in place every library row whose search text lacks the typed words. */
@@ -127,6 +134,7 @@ export function onDocumentSearch(event: Event): void {
   if (!(field instanceof HTMLInputElement) || !field.hasAttribute('data-zorv-document-search')) return;
   const scope = field.closest('.zorv-fin-widget-body, .zorv-fin-section-content, .zorv-project-document-library');
   if (!scope) return;
+  documentQuery = field.value;
   const query = documentSearchKey(field.value);
   let shown = 0;
   for (const row of Array.from(scope.querySelectorAll<HTMLElement>('[data-document-search]'))) {
