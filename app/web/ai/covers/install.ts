@@ -75,13 +75,17 @@ export function phoneBarLabels(markup: string): string {
   const tab = String(store.filters.moneyTab || 'home');
   const withoutTabs = store.view === 'money' && (tab === 'home' || tab === 'hub');
   if (lastBar.labelled && lastBar.markup === markup && lastBar.withoutTabs === withoutTabs) return lastBar.labelled;
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  for (const button of Array.from(template.content.querySelectorAll('[aria-label="دستیار"]'))) button.setAttribute('aria-label', 'دستیار هوش مصنوعی');
+  // The bar is our own escaped markup, so the attribute is matched as text: parsing it on every
+  // switch cost more than the rest of this layer. Only the money home, which drops tabs, is parsed.
+  const named = markup.split('aria-label="دستیار"').join('aria-label="دستیار هوش مصنوعی"');
+  let labelled = named;
   if (withoutTabs) {
+    const template = document.createElement('template');
+    template.innerHTML = named;
     for (const button of Array.from(template.content.querySelectorAll('[data-a="money:tab"]'))) button.remove();
+    labelled = template.innerHTML;
   }
-  lastBar = { markup, withoutTabs, labelled: template.innerHTML };
+  lastBar = { markup, withoutTabs, labelled };
   return lastBar.labelled;
 }
 
