@@ -282,9 +282,10 @@ const keepSearchReady = once(() => {
   const first = () => (changeRoad.store.S ? prepareHeld() : setTimeout(first, FIRST_PREPARE_MS));
   setTimeout(first, FIRST_PREPARE_MS);
   // A commit's save stamps the edit and moves the counts the search is laid out for: it is taken in after it.
+  // A save that failed is its caller's to report; the edit is in the held state all the same, so it is taken in too.
   wrap(changeRoad, 'commitChange', 'search', (commit) => (message, options) => {
     const saved = commit(message, options);
-    void saved.then(localWritesSettled).then(takeInHeld);
+    void saved.then(localWritesSettled, localWritesSettled).then(takeInHeld);
     return saved;
   });
   wrap(changeRoad, 'receiveRemote', 'search', (receive) => (merged, painted) => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { noteComparedWhole, touchMark } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { storage } from '../change-road/neighbours';
+import { wrap } from '../compose';
 import { deviceStorage } from '../storage-sync/device-storage';
 import { blank, type AppState } from '../state/app-state';
 import { resetPage } from '../ui/test-page';
@@ -11,6 +12,13 @@ import { searchBehind, searchReady, searchState } from './search-all';
 import { globalSearch, initSearch, installSearchEntry } from './search-dialog';
 
 afterEach(() => vi.useRealTimers());
+
+/** A layer under the search whose saves fail while set, as a save refused below the change road does. */
+let failingSaves = false;
+wrap(changeRoad, 'commitChange', 'failing-save', (commit) => (message, options) => {
+  const saved = commit(message, options);
+  return failingSaves ? saved.then(() => Promise.reject(new Error('save-failed'))) : saved;
+});
 
 /** Lets every pending timer, idle slice and save run out. */
 const settle = () => vi.advanceTimersByTimeAsync(10_000);
@@ -99,6 +107,29 @@ describe('keeping the search laid out ahead', () => {
     expect(found()).toEqual(['t7', 'late', 'later', 'لنز فروش late', 'لنز فروش later']);
     uiKit.closeModal();
     await settle();
+  });
+});
+
+describe('a commit whose save fails', () => {
+  it('leaves no rejection unhandled, and takes its edit in ahead all the same', async () => {
+    const state = heldWithSearch();
+    void changeRoad.commitChange();
+    await settle();
+    expect(searchReady(state)).toBe(true);
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    failingSaves = true;
+    try {
+      state.tasks[3]!.title = 'لنز شکسته';
+      await expect(changeRoad.commitChange()).rejects.toThrow('save-failed');
+      await settle();
+    } finally {
+      failingSaves = false;
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(searchReady(state)).toBe(true);
+    expect(searchState(state, 'لنز').map((result) => result.data.id)).toEqual(['t3']);
   });
 });
 

@@ -92,7 +92,8 @@ const install = once(() => {
   });
   wrap(changeRoad, 'commitChange', LAYER, (commit) => (message, options) => {
     const saved = commit(message, options);
-    void saved.then(localWritesSettled).then(readWhenQuiet, () => {});
+    // The texts a failed save's commit changed are in the held state all the same: they are read again too.
+    void saved.then(localWritesSettled, localWritesSettled).then(readWhenQuiet);
     return saved;
   });
   document.addEventListener('keydown', onDialogKey, true);
