@@ -54,6 +54,17 @@ function fourScenes(): { project: RegProject; days: RegDay[] } {
   return { project, days: [{ id: 'day1', projectId: 'p1' }, { id: 'day2', projectId: 'p1' }, { id: 'other', projectId: 'p2' }] };
 }
 
+describe('the row count', () => {
+  it.each([
+    ['no project', null],
+    ['no scenes', { id: 'p' }],
+    ['holes and scenes without shots', { id: 'p', scenes: [null, { id: 'a' }, { id: 'b', shots: [null, shot('x'), shot('y')] }, { id: 'c', shots: [shot('z')] }] }],
+    ['the four scenes', fourScenes().project],
+  ])('is the number of rows for %s', (_, project) => {
+    expect(ZVReg.rowCount(project as never)).toBe(ZVReg.rows(project as never).length);
+  });
+});
+
 describe('grouping and the assistant director order', () => {
   it('groups by place and light and sorts each place by time, setups inside', () => {
     const { project } = fourScenes();

@@ -197,6 +197,13 @@ export function rows(project: RegProject | null | undefined): OrderRow[] {
   return result;
 }
 
+/** How many rows `rows` gives, without making them: the part's count is read at every paint of the stage page. */
+export function rowCount(project: RegProject | null | undefined): number {
+  let count = 0;
+  for (const scene of scenesOf(project)) count += shotsOf(scene).length;
+  return count;
+}
+
 const storyOrder = (a: OrderRow, b: OrderRow) => a.si - b.si || a.hi - b.hi;
 
 export function ordered(project: RegProject, mode = 'reg', plan: ShootingPlan | null | undefined = project?.shootingPlan): OrderRow[] {
@@ -489,6 +496,7 @@ export const ZVReg = {
   timeOf,
   sceneMeta,
   rows,
+  rowCount,
   ordered,
   groups,
   make,

@@ -200,7 +200,7 @@ export function createOrderPart(bindings: OrderPartBindings) {
     const moves = movable(project, draft);
     const plan = viewPlan(draft);
     const list = ZVReg.groups(project, plan);
-    const total = ZVReg.rows(project).length;
+    const total = ZVReg.rowCount(project);
     const saved = ZVReg.plans(project);
     const activeId = project.shootingPlan?.id || (project.shootingPlan ? 'legacy' : '');
     const bar = saved.length
@@ -258,7 +258,7 @@ export function createOrderPart(bindings: OrderPartBindings) {
   }
 
   function partCount(project: RegProject): string {
-    return `${numberText(ZVReg.rows(project).length)} شات`;
+    return `${numberText(ZVReg.rowCount(project))} شات`;
   }
 
   function markChanged(draft: ShootingOrderDraft, message = CHANGED): void {

@@ -16,6 +16,7 @@ import { addQuickDeliverable, removeDeliverable, saveDeliverable, toggleDelivera
 import { addProjectGear, toggleProjectGear } from './gear-panel';
 import { PANEL_ACTION, PANEL_FORM } from './names';
 import { onBoardPicture } from './storyboard';
+import { watchShotList } from '../scenes/shot-list-window';
 import { watchBoard } from './board-window';
 
 function onPictureChange(event: Event): void {
@@ -34,13 +35,14 @@ export const initWorkspacePanels = once(() => {
   act(PANEL_ACTION.printInvoice, (element) => printInvoice(element));
   document.addEventListener('change', onPictureChange);
   installShowMore();
-  wrap(appShell, 'renderApp', 'storyboard-drawn-count', (renderApp) => () => {
+  wrap(appShell, 'renderApp', 'film-lists-drawn-count', (renderApp) => () => {
     const result = renderApp();
     watchBoard();
+    watchShotList();
     return result;
   });
-  // A film part opened by the person draws its body without a repaint: its board is watched once it is in.
-  document.addEventListener('toggle', () => setTimeout(watchBoard, 0), true);
+  // A film part opened by the person draws its body without a repaint: its board or shot list is watched once it is in.
+  document.addEventListener('toggle', () => setTimeout(() => (watchBoard(), watchShotList()), 0), true);
   form(PANEL_FORM.gearNew, addProjectGear);
   act(PANEL_ACTION.gearToggle, toggleProjectGear);
   form(PANEL_FORM.deliverable, saveDeliverable);

@@ -12,7 +12,7 @@ import { flush, submit, topForm } from '../module/test-production';
 import { paint } from '../workspace/test-workspace';
 import { shootingDaysPanel } from '../shoot-panel/shoot-panel';
 import { openShotListPreview, shotListButton } from '../shot-list-ai/shot-list-ai';
-import { shotListPanel } from './scenes';
+import { drawnScenes, SHOT_LIST_PAGE, shotListPanel } from './scenes';
 import { run, scenesPage } from './test-scenes';
 
 // Counted, so a test can tell whether a drawing worked the shooting days out again.
@@ -84,6 +84,42 @@ describe('the shot-list section', () => {
     const root = paint(shotListPanel(page.project, projectSummary(page.state as never, page.project)));
     expect(root.querySelector('img, .scene-card b:not(.scene-no):not(.shot-no)')).toBeNull();
     expect(root.textContent).toContain('<b>x</b>');
+  });
+});
+
+describe('a long list', () => {
+  const scenes = (shots: number[]): Scene[] =>
+    shots.map((count, index) => scene({ id: `s${index + 1}`, no: String(index + 1), shots: Array.from({ length: count }, (_, at) => ({ id: `h${index + 1}-${at}`, no: String(at + 1) })) }));
+
+  it.each([
+    ['whole scenes until the page of shots is used', [10, 10, 10, 10, 10], SHOT_LIST_PAGE, 3],
+    ['a scene past the page by itself', [30, 2], SHOT_LIST_PAGE, 1],
+    ['a scene with no shot taking the room of one', Array.from({ length: 30 }, () => 0), SHOT_LIST_PAGE, SHOT_LIST_PAGE],
+    ['every scene of a short list', [5, 5], SHOT_LIST_PAGE, 2],
+    ['a second page', [10, 10, 10, 10, 10, 10], 2 * SHOT_LIST_PAGE, 5],
+  ])('draws %s', (_, shots, shown, drawn) => {
+    expect(drawnScenes(scenes(shots), shown).map((each) => each.id)).toEqual(scenes(shots).slice(0, drawn).map((each) => each.id));
+  });
+
+  it('offers the rest behind "show more", whose press draws the next page, and draws a scene just added at the end', () => {
+    const page = scenesPage({ scenes: scenes([10, 10, 10, 10, 10, 10, 10]) });
+    const repaint = vi.spyOn(changeRoad, 'repaint').mockImplementation(() => {});
+    const draw = () => paint(shotListPanel(page.project, projectSummary(page.state as never, page.project)));
+    const cards = (root: HTMLElement) => Array.from(root.querySelectorAll<HTMLElement>('.ws-shots > .scene-card'), (card) => card.dataset.scene);
+    let root = draw();
+    expect(cards(root)).toEqual(['s1', 's2', 's3']);
+    expect(root.querySelector('.ws-shots > .zorv-show-more')!.textContent).toContain('۴ صحنهٔ دیگر');
+    expect(root.querySelector('.ws-summary b')!.textContent).toBe('۷');
+    const control = root.querySelector<HTMLElement>('[data-a="zorv:showMore"]')!;
+    run('zorv:showMore', {}, control);
+    expect(repaint).toHaveBeenCalled();
+    root = draw();
+    expect(cards(root)).toEqual(['s1', 's2', 's3', 's4', 's5']);
+    run('scene:new');
+    submit(topForm('scene'));
+    root = draw();
+    expect(cards(root)).toHaveLength(8);
+    expect(root.querySelector('.ws-shots > .zorv-show-more')).toBeNull();
   });
 });
 

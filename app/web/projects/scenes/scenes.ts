@@ -11,6 +11,7 @@ import type { Project, Scene, Shoot } from '../../core/state/records';
 import { undoSnapshot } from '../../core/storage-sync/undo';
 import { SHOT_ANGLE_LABELS, SHOT_MOVE_LABELS } from '../../core/state/tables';
 import { joinHtml, ltr } from '../../core/ui/markup';
+import { showMoreControl, viewList } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import { concatenated } from '../workspace/kept-markup';
 import { projectWorkspace } from '../workspace/workspace';
@@ -22,6 +23,37 @@ export const SCENE_DN = ['روز', 'شب', 'سپیده', 'غروب'];
 /** The shooting days of a project, in stored order. */
 export function projectShoots(project: Project): Shoot[] {
   return (changeRoad.store.S?.shoots ?? []).filter((shoot) => shoot.projectId === project.id);
+}
+
+/**
+ * Shots whose scene cards are drawn with the list, and added by each "show more" or by scrolling
+ * near its end. A scene's card stands about a screen tall for every eight shots: a project of
+ * hundreds of shots drew ten thousand elements for the screen of them a person sees.
+ */
+export const SHOT_LIST_PAGE = 24;
+
+/** The shot list's drawn count, in shots, kept over repaints and let go of once the page shows no list. */
+export const shotListShown = viewList('zorvShotListShown', SHOT_LIST_PAGE);
+
+/** Room a scene takes in the drawn count: its shots, and one for a scene with none. */
+const sceneRoom = (scene: Scene): number => Math.max(1, scene.shots?.length ?? 0);
+
+/** The scenes whose cards are drawn: whole scenes, in order, until the drawn count is used. */
+export function drawnScenes(scenes: readonly Scene[], shown = shotListShown.shown()): readonly Scene[] {
+  let room = shown;
+  let count = 0;
+  while (count < scenes.length && room > 0) room -= sceneRoom(scenes[count++]!);
+  return count === scenes.length ? scenes : scenes.slice(0, count);
+}
+
+/** Draws the list through a scene just added at its end, which the person expects to see. */
+function showThrough(scenes: readonly Scene[], scene: Scene): void {
+  let room = 0;
+  for (const each of scenes) {
+    room += sceneRoom(each);
+    if (each === scene) break;
+  }
+  if (room > shotListShown.shown()) (changeRoad.store.filters ??= {})[shotListShown.name] = room;
 }
 
 export const sceneTitle = (scene: Scene): string => scene.heading || scene.location || 'صحنه';
@@ -233,8 +265,10 @@ export function shotListPanel(project: Project, summary: Pick<ProjectSummary, 's
   }
   const buttons = html`${shots ? html`<button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.printShots}">${uiKit.icon('print')} چاپ</button><button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.shotsCsv}">${uiKit.icon('download')} Excel</button>` : ''}<button type="button" class="btn primary sm" data-a="${SCENE_ACTION.sceneNew}">${uiKit.icon('plus')} صحنهٔ تازه</button>`;
   const bar = html`<div class="ws-summary"><div><b>${fa(scenes)}</b><span>صحنه</span></div><div><b>${fa(shots)}</b><span>شات</span></div><div class="pos"><b>${fa(done)}</b><span>گرفته‌شده</span></div><div><b>${fa(percent)}٪</b><span>پیشرفت</span></div><div class="ws-summary-buttons">${buttons}</div></div>`;
-  const body = raw(sceneCards(project, list, decor));
-  return html`<section class="ws-section ws-shots" data-section="shots">${bar}${body}</section>`.toString();
+  const drawn = drawnScenes(list);
+  const body = raw(sceneCards(project, drawn, decor));
+  const more = showMoreControl(shotListShown, list.length - drawn.length, 'صحنهٔ');
+  return html`<section class="ws-section ws-shots" data-section="shots">${bar}${body}${more}</section>`.toString();
 }
 
 function sceneStart(project: Project, scene: Scene | undefined): Scene {
@@ -324,7 +358,10 @@ export function saveScene(formElement: HTMLFormElement, data: FormData): void {
   scene.characters = splitCharacters(text('characters'));
   scene.summary = text('summary');
   scene.shootId = projectShoots(project).some((day) => day.id === shootId) ? shootId : '';
-  if (!stored) scenes.push(scene);
+  if (!stored) {
+    scenes.push(scene);
+    showThrough(scenes, scene);
+  }
   uiKit.closeModal();
   void changeRoad.commitChange('صحنه ذخیره شد.');
 }

@@ -322,6 +322,7 @@ export const projectsPhrases: PhraseTable = [
   ['لوکیشن ثبت نشده', 'No location set'],
   ['پروژه‌ای در این بخش نیست.', 'No projects in this section.'],
   ['پروژهٔ دیگر', 'more projects'],
+  ['صحنهٔ دیگر', 'more scenes'],
   ['روز فیلمبرداری آینده‌ای ثبت نشده.', 'No upcoming shoot days.'],
   ['فیلمبرداری پیش رو', 'Upcoming shoots'],
   ['روز فیلمبرداری', 'Shoot day'],
