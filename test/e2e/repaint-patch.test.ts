@@ -211,6 +211,16 @@ describe('the repaint that keeps what did not change', () => {
       ['a task ticked done', () => pressInRow(2, '[data-a="task:toggle"]')],
       ['a later task ticked done', () => pressInRow(81, '[data-a="task:toggle"]')],
       [
+        // A project's task ticked done is work of the day: the section of finished work gains it.
+        "a project's task ticked done",
+        () =>
+          page.evaluate(() => {
+            const ofProject = new Set(window.__zorvStore!.S!.tasks.filter((task) => task.projectId === 'p-film' && !task.done).map((task) => String(task.id)));
+            const boxes = Array.from(document.querySelectorAll<HTMLElement>('.zorv-day-list .zorv-activity-entry [data-a="task:toggle"]'));
+            boxes.find((box) => ofProject.has(box.dataset.id ?? ''))!.click();
+          }),
+      ],
+      [
         'a task ticked while a page script moved another to tomorrow unnamed',
         () =>
           page.evaluate((tomorrow) => {
