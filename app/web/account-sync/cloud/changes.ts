@@ -5,7 +5,7 @@
 import type { CollectionChanges } from './requests';
 import type { CloudRow } from './snapshots';
 
-/** Rows of one own commit in one collection, by path, in the form the service stores them. */
+/** Rows of one own commit in one collection, by path, in the form the service stores them (decoded, as a watch holds its rows). */
 export type OwnRows = Map<string, Record<string, unknown>>;
 
 /** The service's order of paths: the order of their UTF-8 bytes, which is that of code points. */

@@ -300,6 +300,35 @@ describe('watch', () => {
     expect(seen.query[1].docChanges().map((c) => [c.type, c.doc.id, (c.doc.data()!.z as CloudBytes).toBase64()])).toEqual([['modified', 'one', 'AAAB']]);
   });
 
+  it('hands every reader the bytes it holds, so text read into bytes leaves the watch, and still tells changed bytes from the same', async () => {
+    const { service, client, cache } = setup();
+    const bytes = (base64: string) => ({ __zvType: 'bytes', base64 });
+    const ref = collection(zvCloudDB, 'u', 's');
+    service.state.docs.set('u/s/one', { version: 1, data: { z: bytes('AAEC') } });
+    const seen: QuerySnapshot[] = [];
+    client.watch(ref, (s: QuerySnapshot) => seen.push(s));
+    await flush();
+    FakeSocket.last().open();
+    const read = seen[0]!.docs[0]!.data()!.z as CloudBytes;
+    expect([...read.toUint8Array()]).toEqual([0, 1, 2]);
+    const later: QuerySnapshot[] = [];
+    client.watch(ref, (s: QuerySnapshot) => later.push(s));
+    await flush();
+    expect(later[0]!.docs[0]!.data()!.z).toBe(read);
+    const written = async (base64: string, version: number) => {
+      service.state.docs.set('u/s/one', { version, data: { z: bytes(base64) } });
+      FakeSocket.last().receive({ type: 'changed', id: 'watch1' });
+      await flush();
+    };
+    // The held bytes, no longer text, against the same bytes read again as text: no change.
+    await written('AAEC', 2);
+    expect(seen).toHaveLength(1);
+    await written('AAED', 3);
+    expect(seen[1]!.docChanges().map((c) => [c.type, [...(c.doc.data()!.z as CloudBytes).toUint8Array()]])).toEqual([['modified', [0, 1, 3]]]);
+    // The cache keeps the service's form, which a later start decodes.
+    expect(cache.entries.get(referenceKey(ref))).toEqual({ docs: [{ path: 'u/s/one', version: 3, data: { z: bytes('AAED') } }] });
+  });
+
   it('reads a collection whole when the service does not answer the read of changes, and then asks no more', async () => {
     const { service, client } = setup();
     service.state.stamp = 'abcdef0123456789:1';

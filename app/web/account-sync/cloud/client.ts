@@ -174,6 +174,19 @@ export function createCloudClient(options: CloudClientOptions = {}) {
   /** Cleared when the service does not know the read of changes: from then on every read is whole. */
   let changesKnown = true;
 
+  /**
+   * A row as a watch holds it: its data decoded once, so every snapshot handed out shares its byte
+   * strings, and a text the reader turns into its bytes leaves the held answer with it.
+   */
+  function decodedRow<Row extends { data?: Record<string, unknown> | null }>(row: Row): Row {
+    return row.data === null || row.data === undefined ? row : { ...row, data: decode(row.data) as Record<string, unknown> };
+  }
+
+  function decodedAnswer(ref: CloudReference, answer: Answer): Answer {
+    if (ref.type === 'doc') return decodedRow(answer as CloudRow);
+    return { ...(answer as QueryAnswer), docs: (answer as QueryAnswer).docs.map(decodedRow) };
+  }
+
   function snapshotOf(ref: CloudReference, answer: Answer, previous: Answer | null, fromCache: boolean): CloudSnapshot {
     if (ref.type === 'doc') return documentSnapshot(answer as CloudRow, fromCache, decode);
     return querySnapshot(answer as QueryAnswer, previous as QueryAnswer | null, fromCache, decode);
@@ -292,16 +305,23 @@ export function createCloudClient(options: CloudClientOptions = {}) {
     return ref.type === 'query' && !q.filters?.length && q.limit === undefined;
   }
 
-  async function readWhole(sub: CloudSubscription): Promise<Answer> {
-    if (sub.ref.type === 'doc') return read(sub.ref);
+  /** A watch's new answer as it holds it, with the service's answer as read when it was read whole (for the cache). */
+  type Fresh = { answer: Answer; whole: Answer | null };
+
+  async function readWhole(sub: CloudSubscription): Promise<Fresh> {
+    if (sub.ref.type === 'doc') {
+      const row = await read(sub.ref);
+      return { answer: decodedAnswer(sub.ref, row), whole: row };
+    }
     const answer = await readQuery(sub.ref);
     sub.stamp = answer.stamp ?? null;
     sub.own.clear();
-    return { docs: answer.docs };
+    const whole = { docs: answer.docs };
+    return { answer: decodedAnswer(sub.ref, whole), whole };
   }
 
   /** The watch's answer after what changed since its last read, or read whole when that cannot tell. */
-  async function readFresh(sub: CloudSubscription): Promise<Answer> {
+  async function readFresh(sub: CloudSubscription): Promise<Fresh> {
     const held = sub.value as QueryAnswer | null;
     if (!changesKnown || sub.stamp === null || held === null || !followsChanges(sub.ref)) return readWhole(sub);
     const named = [...sub.own.keys()];
@@ -316,13 +336,13 @@ export function createCloudClient(options: CloudClientOptions = {}) {
       if (status === 404) changesKnown = false;
       return readWhole(sub);
     }
-    const rows = changes && applyChanges(held.docs, changes, sub.own);
+    const rows = changes && applyChanges(held.docs, { ...changes, docs: changes.docs.map(decodedRow) }, sub.own);
     if (!changes || !rows) return readWhole(sub);
     // Rows of commits left unnamed came with their data.
     for (const version of named) sub.own.delete(version);
     sub.stamp = changes.stamp;
     const orders = (sub.ref as { order?: { field: string; direction: 'asc' | 'desc' }[] }).order;
-    return { docs: orders?.length ? sortRows(rows, orders) : rows };
+    return { answer: { docs: orders?.length ? sortRows(rows, orders) : rows }, whole: null };
   }
 
   async function reread(sub: CloudSubscription): Promise<void> {
@@ -334,9 +354,11 @@ export function createCloudClient(options: CloudClientOptions = {}) {
     }
     sub.busy = true;
     try {
-      const answer = await readFresh(sub);
+      const { answer, whole } = await readFresh(sub);
       if (isCurrent(sub) && (sub.value === null || !sameAnswer(sub.ref, sub.value, answer))) {
-        await cachePut(sub.key, answer);
+        // The cache keeps the last answer read whole, in the service's form: the rows a read of
+        // changes kept are held decoded, their texts perhaps already gone for their bytes.
+        if (whole) await cachePut(sub.key, whole);
         if (isCurrent(sub)) emit(sub, answer, false);
       }
     } catch (error) {
@@ -348,7 +370,7 @@ export function createCloudClient(options: CloudClientOptions = {}) {
         }
       } else if (sub.value === null) {
         const cached = await cacheGet(sub.key);
-        if (cached !== undefined && isCurrent(sub) && sub.value === null) emit(sub, cached, true);
+        if (cached !== undefined && isCurrent(sub) && sub.value === null) emit(sub, decodedAnswer(sub.ref, cached), true);
       }
     } finally {
       sub.busy = false;
@@ -747,7 +769,7 @@ export function createCloudClient(options: CloudClientOptions = {}) {
   }
 
   /**
-   * Keeps the rows this commit wrote, in the service's stored form, for the watched collections
+   * Keeps the rows this commit wrote, in the service's stored form decoded, for the watched collections
    * that follow changes: the read of changes after it then names the commit's version and gets
    * those rows without their data. A merge or an update is stored as the service combines it, so
    * a commit holding one is not named and its rows come back whole.
@@ -764,7 +786,7 @@ export function createCloudClient(options: CloudClientOptions = {}) {
       const rows = byCollection.get(parent) ?? new Map();
       byCollection.set(parent, rows);
       if (operation.type === 'delete') rows.delete(operation.path);
-      else if (operation.type === 'set' && !operation.merge) rows.set(operation.path, withServerTime(encode(operation.data), time) as Record<string, unknown>);
+      else if (operation.type === 'set' && !operation.merge) rows.set(operation.path, decode(withServerTime(encode(operation.data), time)) as Record<string, unknown>);
       else byCollection.set(parent, null);
     }
     for (const sub of subscriptions.values()) {

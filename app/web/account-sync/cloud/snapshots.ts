@@ -2,6 +2,7 @@
 // the wire form.
 
 import { lastSegment, type DocumentReference } from './references';
+import { CloudBytes } from './wire';
 
 export interface CloudRow {
   path: string;
@@ -58,13 +59,15 @@ export function documentSnapshot(row: CloudRow, fromCache: boolean, decode: Deco
 }
 
 /**
- * Whether two values parsed from JSON would be written as the same JSON text: the same keys in the
- * same order and the same leaves. It reads no more than the values hold and builds no text, so an
- * unchanged row of large base64 costs a comparison of two strings.
+ * Whether two values parsed from JSON (or decoded from it) would be written as the same JSON text:
+ * the same keys in the same order and the same leaves, byte strings by their bytes. It reads no
+ * more than the values hold and builds no text, so an unchanged row of large base64 costs a
+ * comparison of two strings.
  */
 export function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (a instanceof CloudBytes || b instanceof CloudBytes) return a instanceof CloudBytes && b instanceof CloudBytes && a.sameBytes(b);
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
     for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;

@@ -42,6 +42,19 @@ export class CloudBytes {
     }
     return this.bytes;
   }
+  /**
+   * Whether both hold the same bytes: by their texts while both hold the one received, else by the
+   * bytes (reading a text makes its bytes, which then stand in its place).
+   */
+  sameBytes(other: CloudBytes): boolean {
+    if (this === other) return true;
+    if (this.base64Received !== null && other.base64Received !== null) return this.base64Received === other.base64Received;
+    const bytes = this.toUint8Array();
+    const otherBytes = other.toUint8Array();
+    if (bytes.length !== otherBytes.length) return false;
+    for (let i = 0; i < bytes.length; i++) if (bytes[i] !== otherBytes[i]) return false;
+    return true;
+  }
   toBase64(): string {
     if (this.base64Text) return new TextDecoder().decode(this.base64Text);
     // Written from the bytes, so that base64 received in another spelling of the same bytes comes out as always.
@@ -162,9 +175,12 @@ export function zvCloudBody(value: unknown): string | Blob {
   return new Blob(parts);
 }
 
-/** Turns the tagged wire forms back into `CloudBytes` and `CloudTimestamp`. */
+/**
+ * Turns the tagged wire forms back into `CloudBytes` and `CloudTimestamp`. A value already decoded
+ * comes back as a copy sharing its bytes and timestamps, so a decoded answer can be handed out again.
+ */
 export function zvCloudDecode(value: unknown): unknown {
-  if (value === null || typeof value !== 'object') return value;
+  if (value === null || typeof value !== 'object' || value instanceof CloudBytes || value instanceof CloudTimestamp) return value;
   if (Array.isArray(value)) return value.map(zvCloudDecode);
   const tagged = value as { __zvType?: unknown; base64?: unknown; milliseconds?: unknown };
   if (tagged.__zvType === 'bytes' && typeof tagged.base64 === 'string') return CloudBytes.fromBase64(tagged.base64);

@@ -103,9 +103,14 @@ export function watchStateDocuments(): void {
       for (const change of snapshot.docChanges()) {
         const id = change.doc.id;
         if (change.type === 'removed') cloudStateDoc.stateDocs.delete(id);
-        else cloudStateDoc.stateDocs.set(id, (change.doc.data() ?? {}) as StateHead);
+        else {
+          const head = (change.doc.data() ?? {}) as StateHead;
+          cloudStateDoc.stateDocs.set(id, head);
+          if (head.z instanceof CloudBytes) textsHeld.add(head.z);
+        }
         if (!isOwnDocument(id)) foreign = true;
       }
+      void holdBytes();
       ready.resolve();
       if (foreign) runStateChangeHook();
     },
@@ -145,6 +150,32 @@ export async function readAll(known?: KnownVersion): Promise<Array<StateListEntr
     }
   }
   return entries;
+}
+
+/** Parts received whose bytes are still held as the service's base64 text. */
+const textsHeld = new Set<CloudBytes>();
+let holdingBytes = false;
+
+/**
+ * The parts received turned into their bytes, each in a task of its own: the base64 text, a third
+ * longer and shared with the watch's held answer, then leaves the page's heap.
+ */
+async function holdBytes(): Promise<void> {
+  if (holdingBytes) return;
+  holdingBytes = true;
+  try {
+    for (const bytes of textsHeld) {
+      textsHeld.delete(bytes);
+      try {
+        bytes.toUint8Array();
+      } catch {
+        // A text that is no base64 stays as it came: a read leaves its document out.
+      }
+      await nextTask();
+    }
+  } finally {
+    holdingBytes = false;
+  }
 }
 
 /**

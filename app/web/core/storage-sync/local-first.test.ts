@@ -87,7 +87,8 @@ function recordListeners(target: Window | Document): void {
 beforeEach(() => {
   recordListeners(window);
   recordListeners(document);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  // The slice clock is faked with the timers: a pass hands the thread back only where a test makes its slices run out.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
   account = fakeAccount();
   freshPage(account);
   document.body.innerHTML = '<button id="zorv-save" class="save-error"></button>';
@@ -105,6 +106,23 @@ async function settle(): Promise<void> {
   for (let turn = 0; turn < 40; turn += 1) await new Promise((done) => setImmediate(done));
 }
 
+/**
+ * Waits until `check` passes, letting the database and the page's messages work in between. It
+ * counts turns of the event loop, not time, and never moves the faked clock: a busy machine makes
+ * the wait longer but neither cuts it short nor lets the test's own time run on meanwhile.
+ */
+async function until(check: () => unknown): Promise<void> {
+  for (let round = 0; ; round += 1) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (round >= 200) throw error;
+    }
+    await settle();
+  }
+}
+
 const indicator = () => document.getElementById('zorv-save')!;
 
 /** A page whose saved state is being uploaded, the upload held until `gate` is resolved. */
@@ -115,7 +133,7 @@ async function uploadHeld() {
   const gate = deferred();
   account.gate = gate.promise;
   const flushing = m.deviceStorage.flush();
-  await vi.waitFor(() => expect(m.syncState.status).toBe('saving'));
+  await until(() => expect(m.syncState.status).toBe('saving'));
   return { m, S, gate, flushing };
 }
 
@@ -347,7 +365,7 @@ describe('local-first save', () => {
     expect(told).toHaveBeenCalledWith(m.UNREADABLE_COPY);
 
     await vi.advanceTimersByTimeAsync(100);
-    await vi.waitFor(async () => expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined());
+    await until(async () => expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined());
     const sent = JSON.parse(account.writes.at(-1)!.json) as AppState;
     expect(sent.tasks.map((task) => task.title)).toEqual(['edited, unsent', 'only on this device']);
     expect(await m.idbGet('state', aside[0]!)).toBe('not a state');
@@ -362,11 +380,11 @@ describe('local-first save', () => {
     b.changeRoad.store.S.tasks.push({ id: 'from-b', title: 'tab b' });
     await Promise.all([a.changeRoad.commitChange(), b.changeRoad.commitChange()]);
     const ids = (state: AppState | null | undefined) => (state?.tasks ?? []).map((task) => task.id).sort();
-    await vi.waitFor(() => {
+    await until(() => {
       expect(ids(a.changeRoad.store.S)).toEqual(['from-a', 'from-b']);
       expect(ids(b.changeRoad.store.S)).toEqual(['from-a', 'from-b']);
     });
-    await vi.waitFor(async () => expect(ids(await a.storedCopy<AppState>('zon-u1'))).toEqual(['from-a', 'from-b']));
+    await until(async () => expect(ids(await a.storedCopy<AppState>('zon-u1'))).toEqual(['from-a', 'from-b']));
   });
 
   it.each([
@@ -585,7 +603,7 @@ describe('local-first save', () => {
         };
         a.changeRoad.store.S!.tasks.push({ id: 'a0', title: 'a0' });
         const saving = a.deviceStorage.persist(a.changeRoad.store.S);
-        await vi.waitFor(() => expect(waiting).toBe(true));
+        await until(() => expect(waiting).toBe(true));
         return async (b: Page) => {
           await saveEdit(b, 'b2');
           grant.resolve();
@@ -643,8 +661,11 @@ describe('local-first save', () => {
     const m = await openPage();
     m.changeRoad.store.S = await m.deviceStorage.loadState();
     await vi.advanceTimersByTimeAsync(0);
-    await vi.waitFor(() => expect(account.writes.length).toBeGreaterThan(0));
-    await vi.waitFor(async () => expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined());
+    // The record found, its flush comes a tenth of a second later.
+    await until(() => expect(m.pendingScopes.get('zon-u1')).toBe(true));
+    await vi.advanceTimersByTimeAsync(100);
+    await until(() => expect(account.writes.length).toBeGreaterThan(0));
+    await until(async () => expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined());
   });
 });
 
@@ -819,7 +840,7 @@ describe('quiet sync', () => {
 
   it('runs by itself when the device comes online, on a return to the page a minute later, and hourly while the page is shown', async () => {
     vi.useRealTimers();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     const m = await openPage();
     let runs = 0;
@@ -827,20 +848,20 @@ describe('quiet sync', () => {
     const shown = () => document.dispatchEvent(new Event('visibilitychange'));
 
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(runs).toBe(1));
+    await until(() => expect(runs).toBe(1));
     shown();
     await settle();
     expect(runs).toBe(1);
 
     await vi.advanceTimersByTimeAsync(61_000);
     shown();
-    await vi.waitFor(() => expect(runs).toBe(2));
+    await until(() => expect(runs).toBe(2));
 
     await vi.advanceTimersByTimeAsync(59 * 60_000);
     await settle();
     expect(runs).toBe(2);
     await vi.advanceTimersByTimeAsync(2 * 60_000);
-    await vi.waitFor(() => expect(runs).toBe(3));
+    await until(() => expect(runs).toBe(3));
   });
 });
 

@@ -36,14 +36,16 @@ export async function openDevice(name: string) {
 }
 
 /**
- * Gives each test a fresh shared account on a fresh page. Only the modules' own timers are faked,
- * so a scheduled flush never fires behind the test's back, and every edit happens at a later
- * moment, as edits by a person on two devices do.
+ * Gives each test a fresh shared account on a fresh page. Only the modules' own timers and the
+ * slice clock are faked, so a scheduled flush never fires behind the test's back, none outlives the
+ * test, and a whole-state pass hands the thread back only where a test makes its slices run out
+ * (not wherever a busy machine happens to pause); every edit happens at a later moment, as edits
+ * by a person on two devices do.
  */
 export function useSharedAccount(): void {
   let clock = 1_800_000_000_000;
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
     freshPage(fakeAccount());
     vi.spyOn(Date, 'now').mockImplementation(() => (clock += 1000));
   });
