@@ -62,7 +62,7 @@ import './storyboard/shot-design/shot-design.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
-import { stateModel } from './core/state/migrate';
+import { isReadInNormalForm, stateModel } from './core/state/migrate';
 import { keepMotionFields, keepOnSetFields, keepStoryboardFields } from './core/state/migrate-keep';
 import { bindDesignKeep } from './composition/design-keep';
 import { initUIKit, uiKit } from './core/ui/ui-kit';
@@ -222,6 +222,7 @@ import { zorvInstallFiscalSyncSkip } from './accounting/fiscal/fiscal-years';
 import { accountObjectCall, initSettingsModule, lockAtStart, settingsNeighbours, signOutHost, type CloudBackupEntry } from './settings-notifications';
 import { zorvDayEntries } from './today/day-entries/day-entries';
 import { todayOpenCount } from './core/hub/pages/today-count';
+import { sidebarNavCounts } from './core/hub/pages/nav-counts';
 import { initActivityForm } from './today/activity-form/activity-actions';
 import { activityNeighbours } from './today/activity-form/neighbours';
 import { initTodayPage } from './today/page/install';
@@ -460,9 +461,11 @@ export const LOAD_LAYERS: Step[] = [
   ['keep motion fields', () => keepMotionFields(stateModel)],
   ['keep screenplay fields', () => keepScreenplayFields(stateModel)],
   // Older Persian angle and move labels read in English at every load and merge, saved with the next commit.
+  // A copy stored in this version's normal form was converted when it was read before.
   ['English shot vocabulary', () =>
     wrap(stateModel, 'migrate', 'english-shot-vocabulary', (previous) => (value) => {
       const state = previous(value);
+      if (isReadInNormalForm(value)) return state;
       try {
         zvEnAll(state, false);
       } catch {
@@ -565,8 +568,9 @@ export const LOAD_LAYERS: Step[] = [
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
     hubNeighbours.zorvDayEntries = (day) => zorvDayEntries(day);
     hubNeighbours.zorvTodayOpenCount = (day) => todayOpenCount(day);
-    // The sidebar's count of today is the costliest read of the first paint: its first reading goes ahead of that paint.
-    startup.prepareFirstPaint = () => void todayOpenCount();
+    // The sidebar's counts (today's above all) are the costliest read of the first paint: they are
+    // counted ahead of that paint, which takes them while nothing they count from has changed.
+    startup.prepareFirstPaint = () => void sidebarNavCounts();
     // Every live time text is refreshed first; then the timer's own step may end a countdown.
     startup.timerTick = () => workTimer.timerTick();
     wrap(startup, 'timerTick', 'live timer texts', (previous) => () => {

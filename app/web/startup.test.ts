@@ -113,9 +113,12 @@ describe('work left until the first paint', () => {
         fresh.afterFirstPaint((painted) => ran.push(`ahead ${painted}`), { first: true });
       };
       const started = fresh.initShell({ account: [], loadLayers: [], mainInit: [], shell: [], listeners: [] });
-      // The loaded state's task ends with the feature layers in place and nothing read ahead or painted: each comes in a task of its own.
+      // The loaded state's task ends with nothing of the start run yet: the feature layers, what is
+      // read ahead and the paint each come in a task of their own.
       const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
       await settle();
+      expect(ran).toEqual([]);
+      for (let turn = 0; turn < 5 && !ran.includes('layers'); turn++) await nextTurn();
       expect(ran).toEqual(['layers']);
       for (let turn = 0; turn < 5 && !ran.includes('read ahead'); turn++) await nextTurn();
       expect(ran).toEqual(['layers', 'read ahead']);

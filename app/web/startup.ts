@@ -210,8 +210,10 @@ export async function bootApp(): Promise<void> {
     loaded.settings.lang = 'en';
   }
   // The lock screen and the hub draw in the page's language from here on. The state is handed
-  // over only then, so whatever finds it finds the feature layers that follow in the same turn.
+  // over only then, so whatever finds it finds the feature layers that follow in the same turn:
+  // a turn of its own, after the one that ended the state's read.
   await startup.languageReady();
+  await nextUrgentTask();
   store.S = loaded;
 
   store.server = false;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { wrap } from '../core/compose';
 import type { AppState } from '../core/state/app-state';
-import { normaliseBesideLive, stateModel } from '../core/state/migrate';
+import { normaliseBesideLive, readInNormalForm, stateModel } from '../core/state/migrate';
 import { installFieldKeepers, keepMotionFields, type StateModel } from '../core/state/migrate-keep';
 import { bindDesignKeep } from './design-keep';
 
@@ -122,6 +122,30 @@ describe('field keepers around migrate', () => {
     expect(mine!.showcase).toBe(showcase);
     expect(mine!.shootingPlan).toBe(shootingPlan);
     expect(pulled.projects[2]).toMatchObject({ motionStudio: { tracks: [{ id: 'u' }] }, showcase: { slides: 1 } });
+  });
+
+  // A copy stored in this version's normal form came out of the keepers already: its projects and
+  // shots are taken as stored, carried fields and all. Without the mark they are read and rebuilt.
+  it.each<[string, boolean]>([
+    ['read in normal form', true],
+    ['read from a copy without the mark', false],
+  ])('a value %s keeps every carried field, on its own objects only then', (_, marked) => {
+    const target = model();
+    installFieldKeepers(target);
+    const value = fixture();
+    const [project] = value.projects;
+    const shot = project!.scenes[0]!.shots[0]!;
+    const { motionStudio } = project!;
+    if (marked) readInNormalForm(value);
+    const state = target.migrate(value);
+    const kept = state.projects.find((p) => p.id === 'p1')!;
+    const keptShot = shotOf(state, 'p1', 'a');
+    expect(keptShot === (shot as unknown)).toBe(marked);
+    expect(kept.motionStudio === motionStudio).toBe(marked);
+    expect(keptShot).toMatchObject({ takes: [{ n: 1 }], boardVariants: { f169: { img: 'img-1.jpg' } }, prompt: 'wide dawn', rig: 'slider' });
+    expect(kept).toMatchObject({ motionStudio: { tracks: [{ id: 't' }] }, showcase: { slides: 3 }, shootingPlan: { order: ['a'] } });
+    expect(state.shoots[0]!.shotOrder).toEqual(['a']);
+    expect(keptShot.light).toHaveLength(marked ? 600 : 500);
   });
 
   it('install once per layer, and the wrapped normaliser stays idempotent', () => {

@@ -43,7 +43,8 @@ async function startedPage({ closed = true } = {}) {
   startup.startup.loadState = () => Promise.resolve(state);
   startup.startup.zorvEnhance = () => zorvInstallFiscalYears();
   const started = startup.initShell({ account: [], loadLayers: [], mainInit: [], shell: [], listeners: [] });
-  for (let turn = 0; turn < 20 && changeRoad.store.S !== state; turn++) await Promise.resolve();
+  // The state is handed over in a task after the one that read it.
+  for (let turn = 0; turn < 20 && changeRoad.store.S !== state; turn++) await new Promise((resolve) => setImmediate(resolve));
   const click = async () => {
     const button = document.createElement('button');
     button.dataset.a = EDIT;

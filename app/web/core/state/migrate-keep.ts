@@ -155,8 +155,10 @@ export function keepThroughMigrate(
   return wrap(model, 'migrate', layer, (previous) => {
     const declared = shotFields && carryingNormalisers.has(previous) ? shotFields : null;
     const next = (value: unknown): AppState => {
-      // A value read in normal form has no shot rebuilt, so the layers' fields stay where they are.
-      const carried = declared !== null && (isReadInNormalForm(value) || keysCheckedFor(value) || keyedOnceThroughout(value));
+      // A value read in normal form has no record, scene or shot rebuilt: every field the layers
+      // carry stays where it was stored, so nothing is read to be put back.
+      if (isReadInNormalForm(value)) return previous(value);
+      const carried = declared !== null && (keysCheckedFor(value) || keyedOnceThroughout(value));
       const restore = capture(value, carried);
       const state = carried ? carryingShotFields(declared, value, () => previous(value)) : previous(value);
       restore(state);

@@ -479,9 +479,13 @@ function readCopyEarly(): void {
  * user, is let go unused when the session settles.
  */
 async function preparedCopy(early: EarlyCopy): Promise<PreparedCopy> {
+  // The copy's last slice was read in this task: the normaliser runs in a task of its own, and the
+  // baseline's first slice in the next, so neither adds to the other.
+  await nextUrgentTask();
   const copy = copyOfStored(early.value, early.texts, early.read);
   if ('state' in copy && normalisedAsStored(copy.state)) {
     offerBaselineTexts(copy.state, copy.texts);
+    await nextUrgentTask();
     await baselineAhead(copy.state as Obj);
   }
   return { head: early.head, copy };
@@ -579,6 +583,7 @@ async function plainLoadState(): Promise<AppState> {
   // unless the early read wrote it already.
   if (local && 'texts' in copy && result === copy.state && normalisedAsStored(result) && !baselineMadeAhead(result)) {
     offerBaselineTexts(result, copy.texts);
+    await nextUrgentTask();
     await baselineAhead(result as Obj);
   }
   deviceStorage.baseline(result);
