@@ -54,7 +54,7 @@ let account: FakeAccount;
 beforeEach(() => {
   // Database requests run on setImmediate; only the module's own timers are faked, so a flush
   // scheduled by one test never fires in the next.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
   account = fakeAccount();
   freshPage(account);
 });
