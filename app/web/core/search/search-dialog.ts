@@ -235,7 +235,10 @@ function prepareHeld(): void {
     if (!warm && searchReady(state)) {
       warm = true;
       whenIdle(() => {
-        if (searchReady(state)) drawResults(document.createElement('div'), searchFirstOfEachGroup(state, WARM_UP_QUERY, PER_GROUP, canOpen));
+        // The warm-up runs a moment later, when the page may already be going (a test's page is
+        // taken down with its timers still set): without a document there is nothing to warm.
+        if (typeof document === 'undefined' || !searchReady(state)) return;
+        drawResults(document.createElement('div'), searchFirstOfEachGroup(state, WARM_UP_QUERY, PER_GROUP, canOpen));
       });
     }
     // Until the first preparation has ended ready, one that a change stopped is run again, whole;
