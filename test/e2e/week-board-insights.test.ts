@@ -24,8 +24,10 @@ const dayTitles = (page: Page, day: string) => page.locator(`.zorv-week-day[data
 
 describe('the week board', () => {
   it('moves a task by a day, places an inbox task on a later week and keeps each week its own review', async () => {
-    // Friday's neighbour inside the week is Thursday.
-    const step = weekday(T) === 6 ? -1 : 1;
+    // The task moves to tomorrow: a task moved to yesterday is overdue, which no day's column shows.
+    // Friday ends the week, so its tomorrow is on the next week's board.
+    const step = 1;
+    const crossesWeek = weekday(T) === 6;
     const fixture = {
       tasks: [
         { id: 't-move', title: 'تدوین تیزر', when: 'date', date: T, time: '10:00', duration: 90 },
@@ -43,7 +45,12 @@ describe('the week board', () => {
 
       await page.locator(`.zorv-week-day[data-day="${T}"] [data-a="week:move"][data-id="t-move"][data-n="${step}"]`).click();
       await expect.poll(() => taskOf(page, 't-move').then((task) => task?.date)).toBe(addDays(T, step));
+      if (crossesWeek) await page.locator('[data-a="week:shift"][data-n="7"]').click();
       await expect.poll(() => dayTitles(page, addDays(T, step))).toContain('تدوین تیزر');
+      if (crossesWeek) {
+        await page.locator('[data-a="week:now"]').click();
+        await settled(page);
+      }
       expect(await dayTitles(page, T)).not.toContain('تدوین تیزر');
 
       // The inbox task goes to Monday of next week, shown by the board.

@@ -31,7 +31,8 @@ const SKIN_ICON = {
  */
 let moving: { level: number; slider: HTMLInputElement } | null = null;
 
-function movingLevel(): number | null {
+/** The level the slider is being moved to, while its page is shown: a paint meanwhile keeps it. */
+export function movingLevel(): number | null {
   return moving?.slider.isConnected ? moving.level : null;
 }
 

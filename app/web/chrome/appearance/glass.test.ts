@@ -3,6 +3,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { glassVariables, zv5GlassLevel, zv5GlassOn, zv5GlassVars, zvGlassValues } from './glass';
 import { appearance } from './appearance';
 import { commitWithoutRepaint, zv5Glass } from './glass-skin';
+import { zvThemeWorkspace } from './theme-page';
 
 describe('the glass settings', () => {
   it.each([
@@ -58,7 +59,7 @@ describe('the glass slider while it moves', () => {
     changeRoad.store.S = { settings } as never;
     const commit = vi.spyOn(changeRoad, 'commitChange').mockResolvedValue(undefined);
     zv5Glass();
-    const draw = () => (document.body.innerHTML = appearance.zorvAppearancePanel(settings as never, true));
+    const draw = () => (document.body.innerHTML = `<main id="main">${appearance.zorvAppearancePanel(settings as never, true)}</main>`);
     const label = () => document.querySelector('.zv5-gl-val')!.textContent;
     const slider = () => document.querySelector<HTMLInputElement>('input[data-zv5-glass]')!;
     draw();
@@ -67,6 +68,9 @@ describe('the glass slider while it moves', () => {
     // A repaint while the finger is on the slider: its markup and the root's values keep the moving level.
     expect(appearance.zorvAppearancePanel(settings as never, true)).toContain('34%');
     appearance.zorvApplyAppearance();
+    expect(document.documentElement.style.getPropertyValue('--glass-blur')).toBe('21.44px');
+    // The theme page's own pass after that paint keeps it too.
+    zvThemeWorkspace();
     expect(document.documentElement.style.getPropertyValue('--glass-blur')).toBe('21.44px');
     slider().dispatchEvent(new Event('change', { bubbles: true }));
     expect(settings.glassLevel).toBe(34);

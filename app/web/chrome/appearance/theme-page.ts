@@ -7,6 +7,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { zvFixedChromeSchedule } from '../fixed-chrome/fixed-chrome';
 import { appearance } from './appearance';
 import { glassBinding, zv5GlassLevel, zv5GlassOn } from './glass';
+import { movingLevel } from './glass-skin';
 
 export const THEME_ACTION = { open: 'zvTheme:open', activityFilter: 'zvTheme:activityFilter' } as const;
 const ACTIVITY_FILTERS = ['scheduled', 'inbox', 'goals', 'projects'] as const;
@@ -165,7 +166,8 @@ export function zvThemeWorkspace(): void {
   if (view === 'settings') settingsPage(main, themeShown);
   const on = zv5GlassOn();
   document.documentElement.dataset.surfaceMode = on ? 'liquidGlass' : 'normal';
-  if (on) glassBinding.zv5GlassVars(zv5GlassLevel());
+  // A paint while the slider moves (a sync's answer, say) keeps the level under the finger, not the stored one.
+  if (on) glassBinding.zv5GlassVars(movingLevel() ?? zv5GlassLevel());
   if (view === 'actions') activitySearch(main);
   glassHeader(main, view);
   zvFixedChromeSchedule();
