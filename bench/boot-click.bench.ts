@@ -19,7 +19,7 @@ import { startTestService, type TestService } from '../service/testing';
 import { launchChromium } from '../test/e2e/browser';
 import { HEAVY_SIZE, heavyStateText } from './heavy-state';
 import { importState, signedInPage, trackUploads, TYPICAL_SIZE, uploadsSettled } from './page-commit.bench';
-import { startTaskTrace, startTaskWatch, stopTaskTrace, type TraceEvent } from './task-trace';
+import { startTaskTrace, startTaskWatch, stopTaskTrace, threadTasks, type TraceEvent } from './task-trace';
 import { median } from './timing';
 import { TOUR_ACTION } from '../app/web/sheets-display/tour/engine';
 
@@ -118,22 +118,15 @@ function clickWhenDrawn(page: Page): Promise<void> {
 }
 
 /**
- * The browser's records of a task of the page's thread: the loop's own, and the timeline's, which
- * also holds the microtasks run once the task's callback returned. A task posted through the
- * page's scheduler runs its awaited work there, outside the loop's record, which then reads as a
- * tenth of a millisecond however long the task ran.
+ * The page's tasks begun from the mark named `from` on, on the mark's thread, with their starts
+ * (microseconds) and lengths (ms), each with the microtasks it left to run after its record.
  */
-const TASK_EVENTS: ReadonlySet<string> = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
-/** The category of the timeline's records of tasks. */
-const TIMELINE_TASKS = 'disabled-by-default-devtools.timeline';
-
-/** The page's tasks begun from the mark named `from` on, on the mark's thread, with their starts (microseconds) and lengths (ms). */
 function pageTasks(trace: TraceEvent[], from: string): Array<{ ts: number; ms: number }> {
   const mark = trace.find((event) => event.name === from);
   if (!mark) return [];
-  return trace
-    .filter((event) => TASK_EVENTS.has(event.name) && event.ph === 'X' && event.pid === mark.pid && event.tid === mark.tid && event.ts >= mark.ts)
-    .map((event) => ({ ts: event.ts, ms: (event.dur ?? 0) / 1000 }));
+  return threadTasks(trace, mark.pid, mark.tid)
+    .filter((task) => task.ts >= mark.ts)
+    .map((task) => ({ ts: task.ts, ms: task.dur / 1000 }));
 }
 
 /** The longest task the page's main thread began after the live shell was in the page. */
@@ -153,7 +146,7 @@ function longestOfStart(trace: TraceEvent[]): { longest: number; at: number } {
 
 export async function oneBoot(page: Page, text: string, categories: string[] = [], keep?: (trace: TraceEvent[]) => void): Promise<BootFigure> {
   // The trace covers the old page's last tasks too: its unload is part of the reload a person waits for.
-  await startTaskTrace(page, [TIMELINE_TASKS, ...categories]);
+  await startTaskTrace(page, categories);
   await startTaskWatch(page);
   const clicked = clickWhenDrawn(page);
   await page.reload({ waitUntil: 'commit' });
