@@ -1,6 +1,6 @@
 // What a person waits for on the typical state, in the built app in Chromium signed in to the local
-// service: a click on the sidebar's week board, the projects library and Today, and a tick of a task on Today (the first
-// after opening it, and the next), each from the input until the frame showing the change was
+// service: a click on the sidebar's week board, the projects library and Today, a tick of a task on Today (the first
+// after opening it, and the next), and a click on Settings while Settings is shown, each from the input until the frame showing the change was
 // presented (frame-timing.ts), and of that time the page's main thread's own, which a loaded machine
 // does not inflate (task-trace.ts), and beside them the browser's own Event Timing of the click, which
 // runs until its frame was on screen, raster and compositing done. `npx tsx bench/interactions.bench.ts [build folder]` measures another
@@ -22,6 +22,7 @@ const REPETITIONS = Number(process.env.INTERACTION_BENCH_RUNS) || 5;
 const NAV = (view: string) => `aside.zorv-sidebar [data-a="nav"][data-view="${view}"]`;
 const TODAY_LIST = '#main .zorv-today-activities';
 const LIBRARY_GRID = '#main .view-production .zorv-project-grid';
+const SETTINGS = '#main .view-settings';
 
 export interface InteractionFigure {
   what: string;
@@ -75,7 +76,7 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
     const text = heavyStateText(1, size);
     await importState(page, text);
     await uploadsSettled(page, inFlight);
-    const runs: Record<string, Timed[]> = { week: [], library: [], today: [], firstTick: [], tick: [] };
+    const runs: Record<string, Timed[]> = { week: [], library: [], today: [], firstTick: [], tick: [], settingsAgain: [] };
     for (let run = 0; run < repetitions; run++) {
       runs.week!.push(await traced(page, () => timedClick(page, NAV('week'), '#main .zorv-week-board')));
       await pageSettled(page);
@@ -89,6 +90,15 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
       runs.tick!.push(await tick(page));
       await pageSettled(page);
       await uploadsSettled(page, inFlight, 1500);
+      await timedClick(page, NAV('settings'), SETTINGS);
+      await pageSettled(page);
+      // Its view is on the page before the press: the figure of the frames is the first frame's, the browser's own says more.
+      runs.settingsAgain!.push(await traced(page, () => timedClick(page, NAV('settings'), SETTINGS)));
+      await pageSettled(page);
+      // The next round's week board is opened from Today, as in the first round.
+      await timedClick(page, NAV('today'), TODAY_LIST);
+      await pageSettled(page);
+      await uploadsSettled(page, inFlight, 1500);
     }
     const labels: Record<string, string> = {
       week: 'switch to the week board',
@@ -96,6 +106,7 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
       today: 'switch to Today',
       firstTick: 'tick on Today, first after opening it',
       tick: 'tick on Today, the next one',
+      settingsAgain: 'Settings while on Settings',
     };
     const figures = Object.entries(runs).map(([key, values]) => ({
       what: labels[key]!,
