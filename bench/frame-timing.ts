@@ -3,11 +3,21 @@
 // frame after the one that first showed the change has begun, that is until that frame was
 // presented. The input goes through the browser's input pipeline (the DevTools protocol), not a
 // script's click, and the wait covers every task and frame between them, later tasks included.
+// Those frames' callbacks run before raster and compositing are done, so beside that figure stands
+// the browser's own Event Timing of the click: from the click event until its next frame was on screen.
 import type { Page } from 'playwright-core';
 
 interface InputSlot {
-  __benchInput?: { start: number; end: number; frames: number };
+  __benchInput?: { start: number; end: number; frames: number; presented: number };
 }
+
+/**
+ * Event Timing reports only events that took at least this long: a click with no entry by the time
+ * its frame was presented and a little after counts as this, the most it could have taken.
+ */
+export const EVENT_TIMING_THRESHOLD_MS = 16;
+/** How long after the frame the bench waits for the browser's entry of the click, which it queues late. */
+const EVENT_ENTRY_WAIT_MS = 1000;
 
 /**
  * Run in the page (as text: the bench's own build would wrap its named functions in a helper the
@@ -18,8 +28,18 @@ export const INPUT_START_MARK = 'bench-input-start';
 export const INPUT_PRESENTED_MARK = 'bench-input-presented';
 
 const WATCH_INPUT = `(selector) => {
-  const record = { start: NaN, end: NaN, frames: 0 };
+  const record = { start: NaN, end: NaN, frames: 0, presented: NaN };
   window.__benchInput = record;
+  window.__benchEvents?.disconnect();
+  const events = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name !== 'click' || !Number.isFinite(record.start) || entry.startTime < record.start) continue;
+      record.presented = entry.duration;
+      events.disconnect();
+    }
+  });
+  window.__benchEvents = events;
+  events.observe({ type: 'event', durationThreshold: ${EVENT_TIMING_THRESHOLD_MS}, buffered: false });
   function frame() {
     record.frames += 1;
     if (document.querySelector(selector)) requestAnimationFrame(() => { record.end = performance.now(); performance.mark('${INPUT_PRESENTED_MARK}'); });
@@ -32,12 +52,19 @@ const WATCH_INPUT = `(selector) => {
   }, { capture: true, once: true });
 }`;
 
+export interface ClickTiming {
+  ms: number;
+  frames: number;
+  /** The browser's Event Timing of the click: until the frame after its handlers was presented. */
+  presentedMs: number;
+}
+
 /**
  * Clicks the element at `target` with the mouse (moved onto it and settled first) and gives the milliseconds until the frame after
- * the one that first held an element matching `shown` was presented, and how many frames began
- * in between.
+ * the one that first held an element matching `shown` was presented, how many frames began
+ * in between, and the browser's own duration of the click.
  */
-export async function timedClick(page: Page, target: string, shown: string, timeoutMs = 60_000): Promise<{ ms: number; frames: number }> {
+export async function timedClick(page: Page, target: string, shown: string, timeoutMs = 60_000): Promise<ClickTiming> {
   const element = page.locator(target).first();
   await element.scrollIntoViewIfNeeded();
   const box = await element.boundingBox();
@@ -57,7 +84,15 @@ export async function timedClick(page: Page, target: string, shown: string, time
     null,
     { timeout: timeoutMs, polling: 50 },
   );
-  return (await handle.jsonValue()) as { ms: number; frames: number };
+  const timing = (await handle.jsonValue()) as { ms: number; frames: number };
+  const presented = await page
+    .waitForFunction(() => {
+      const presentedMs = (window as unknown as InputSlot).__benchInput?.presented;
+      return presentedMs !== undefined && Number.isFinite(presentedMs) ? presentedMs : false;
+    }, null, { timeout: EVENT_ENTRY_WAIT_MS, polling: 50 })
+    .then(async (found) => (await found.jsonValue()) as number)
+    .catch(() => EVENT_TIMING_THRESHOLD_MS);
+  return { ...timing, presentedMs: presented };
 }
 
 /** Waits for two frames and an idle moment, so the work of the previous input does not bill the next. */

@@ -1,8 +1,9 @@
 // What a person waits for on the typical state, in the built app in Chromium signed in to the local
-// service: a click on the sidebar's week board, the projects library and Today, and a tick of a task on Today (the first
-// after opening it, and the next), each from the input until the frame showing the change was
+// service: a click on the sidebar's week board, the projects library and Today, a tick of a task on Today (the first
+// after opening it, and the next), and a click on Settings while Settings is shown, each from the input until the frame showing the change was
 // presented (frame-timing.ts), and of that time the page's main thread's own, which a loaded machine
-// does not inflate (task-trace.ts). `npx tsx bench/interactions.bench.ts [build folder]` measures another
+// does not inflate (task-trace.ts), and beside them the browser's own Event Timing of the click, which
+// runs until its frame was on screen, raster and compositing done. `npx tsx bench/interactions.bench.ts [build folder]` measures another
 // build's folder, for figures of two builds side by side.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { startTestService } from '../service/testing';
 import { launchChromium } from '../test/e2e/browser';
 import { heavyStateText, type HeavyStateSize } from './heavy-state';
-import { INPUT_PRESENTED_MARK, INPUT_START_MARK, pageSettled, timedClick } from './frame-timing';
+import { EVENT_TIMING_THRESHOLD_MS, INPUT_PRESENTED_MARK, INPUT_START_MARK, pageSettled, timedClick, type ClickTiming } from './frame-timing';
 import { mainThreadTime, startTaskTrace, startTaskWatch, stopTaskTrace } from './task-trace';
 import { importState, signedInPage, trackUploads, TYPICAL_SIZE, uploadsSettled } from './page-commit.bench';
 import { FRAME_MS, median } from './timing';
@@ -21,6 +22,7 @@ const REPETITIONS = Number(process.env.INTERACTION_BENCH_RUNS) || 5;
 const NAV = (view: string) => `aside.zorv-sidebar [data-a="nav"][data-view="${view}"]`;
 const TODAY_LIST = '#main .zorv-today-activities';
 const LIBRARY_GRID = '#main .view-production .zorv-project-grid';
+const SETTINGS = '#main .view-settings';
 
 export interface InteractionFigure {
   what: string;
@@ -28,16 +30,14 @@ export interface InteractionFigure {
   frames: number;
   /** Of it, the page's main thread's own time in its tasks. */
   cpuMs: number;
+  /** The browser's Event Timing of the click. */
+  presentedMs: number;
 }
 
-interface Timed {
-  ms: number;
-  frames: number;
-  cpuMs: number;
-}
+type Timed = Omit<InteractionFigure, 'what'>;
 
 /** `input`, with the browser's trace of the page's tasks from just before it until its frame was presented. */
-async function traced(page: Page, input: () => Promise<{ ms: number; frames: number }>): Promise<Timed> {
+async function traced(page: Page, input: () => Promise<ClickTiming>): Promise<Timed> {
   await startTaskTrace(page);
   await startTaskWatch(page);
   const timed = await input();
@@ -76,7 +76,7 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
     const text = heavyStateText(1, size);
     await importState(page, text);
     await uploadsSettled(page, inFlight);
-    const runs: Record<string, Timed[]> = { week: [], library: [], today: [], firstTick: [], tick: [] };
+    const runs: Record<string, Timed[]> = { week: [], library: [], today: [], firstTick: [], tick: [], settingsAgain: [] };
     for (let run = 0; run < repetitions; run++) {
       runs.week!.push(await traced(page, () => timedClick(page, NAV('week'), '#main .zorv-week-board')));
       await pageSettled(page);
@@ -90,6 +90,15 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
       runs.tick!.push(await tick(page));
       await pageSettled(page);
       await uploadsSettled(page, inFlight, 1500);
+      await timedClick(page, NAV('settings'), SETTINGS);
+      await pageSettled(page);
+      // Its view is on the page before the press: the figure of the frames is the first frame's, the browser's own says more.
+      runs.settingsAgain!.push(await traced(page, () => timedClick(page, NAV('settings'), SETTINGS)));
+      await pageSettled(page);
+      // The next round's week board is opened from Today, as in the first round.
+      await timedClick(page, NAV('today'), TODAY_LIST);
+      await pageSettled(page);
+      await uploadsSettled(page, inFlight, 1500);
     }
     const labels: Record<string, string> = {
       week: 'switch to the week board',
@@ -97,12 +106,14 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
       today: 'switch to Today',
       firstTick: 'tick on Today, first after opening it',
       tick: 'tick on Today, the next one',
+      settingsAgain: 'Settings while on Settings',
     };
     const figures = Object.entries(runs).map(([key, values]) => ({
       what: labels[key]!,
       ms: median(values.map((value) => value.ms)),
       frames: median(values.map((value) => value.frames)),
       cpuMs: median(values.map((value) => value.cpuMs)),
+      presentedMs: median(values.map((value) => value.presentedMs)),
     }));
     return { megabytes: text.length / 1e6, figures };
   } finally {
@@ -113,8 +124,9 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
 
 export function printInteractions(label: string, { megabytes, figures }: { megabytes: number; figures: InteractionFigure[] }): void {
   console.log(`from the input until the frame showing the change was presented, ${label} (${megabytes.toFixed(1)} MB of JSON imported), median of ${REPETITIONS}`);
-  for (const { what, ms, frames, cpuMs } of figures) {
-    console.log(`  ${what.padEnd(40)}${ms.toFixed(1).padStart(8)} ms  ratio to a ${FRAME_MS} ms frame ${(ms / FRAME_MS).toFixed(2).padStart(6)}  main thread's own time ${cpuMs.toFixed(1).padStart(7)} ms  (${frames} frames began meanwhile)`);
+  for (const { what, ms, frames, cpuMs, presentedMs } of figures) {
+    const presented = presentedMs <= EVENT_TIMING_THRESHOLD_MS ? `<=${EVENT_TIMING_THRESHOLD_MS}` : presentedMs.toFixed(0);
+    console.log(`  ${what.padEnd(40)}${ms.toFixed(1).padStart(8)} ms  ratio to a ${FRAME_MS} ms frame ${(ms / FRAME_MS).toFixed(2).padStart(6)}  main thread's own time ${cpuMs.toFixed(1).padStart(7)} ms  presented (event timing) ${presented.padStart(5)} ms  (${frames} frames began meanwhile)`);
   }
 }
 

@@ -9,6 +9,8 @@ import { keyboardPlace, restoreKeyboard, type KeyboardPlace } from './focus';
 import { afterLivePaint } from './kept-view';
 import { idempotentStep, noteFullPaint, paintedParts, planPatch, type KeptSpan } from './markup-patch';
 import { shellNeighbours } from './shell-neighbours';
+import { notePaint } from './shown-page';
+import { today } from '../calendar/dates';
 
 const EMPTY_VIEW: View = { render: () => '' };
 
@@ -207,6 +209,7 @@ function drawRoot(root: HTMLElement): void {
       noteFullPaint(root, markup);
     }
     lastDrawn = { markup, stretches };
+    notePaint(name, today());
     restoreTyped(root, typed);
     restoreKeyboard(root, place);
     return;

@@ -8,6 +8,7 @@ import { errorMessage } from '../storage-sync/values';
 import { syncErrorText } from '../storage-sync/sync-texts';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
+import { scrollViewToTop, showsAlready } from './navigation';
 import { isActiveEntry } from './sidebars';
 import { shellNeighbours } from './shell-neighbours';
 
@@ -34,6 +35,12 @@ const data = (element: ActionTarget): DOMStringMap => element.dataset ?? {};
 function nav(element: ActionTarget): void {
   const { view = '', page, day, tab } = data(element);
   const { store } = changeRoad;
+  const changes = (view === 'money' && !tab && store.filters.moneyTab !== 'home') || Boolean(day && day !== store.day) || Boolean(tab && store.filters[`${view}Tab`] !== tab);
+  // The view already shown, as it was drawn: drawing it again would only cost the person a wait.
+  if (!changes && element instanceof Element && showsAlready(view, page, element)) {
+    scrollViewToTop();
+    return;
+  }
   if (view === 'money' && !tab) store.filters.moneyTab = 'home';
   if (day) store.day = day;
   if (tab) store.filters[`${view}Tab`] = tab;

@@ -131,6 +131,45 @@ describe('navigation', () => {
     expect(uiKit.modalOpen()).toBe(false);
   });
 
+  const press = (element: Element, type = 'pointerdown') => element.dispatchEvent(new Event(type, { bubbles: true }));
+
+  it.each([
+    ['nothing done since the paint', () => {}, 0],
+    ['a key pressed', () => press(document.body, 'keydown'), 1],
+    ['a press elsewhere on the page', () => press(document.querySelector('.today-page')!), 1],
+    ['a field typed in', () => press(document.querySelector('.today-page')!, 'input'), 1],
+    ['a dialog open', () => uiKit.openModal({ title: 't', body: 'b' }), 1],
+    ['another day asked for', () => document.querySelector('.sidebar [data-view="today"]')!.setAttribute('data-day', addDays(changeRoad.store.day, 1)), 1],
+    ['the address naming another view', () => history.replaceState(null, '', '#money'), 1],
+  ])('a press on the view shown draws it again only when the page may differ from a new paint: %s', (_, meanwhile, repaints) => {
+    const { after } = paintWithFixtures();
+    appShell.navigate('today');
+    const drawn = after.today!;
+    const main = document.getElementById('main')!;
+    main.scrollTop = 600;
+    meanwhile();
+    const entry = document.querySelector('.sidebar [data-view="today"]')!;
+    press(entry);
+    click(entry);
+    expect(after.today! - drawn).toBe(repaints);
+    expect(main.scrollTop).toBe(0);
+    expect(changeRoad.store.view).toBe('today');
+  });
+
+  it('draws the settings hub again when the entry leads back to it from one of its pages', () => {
+    paintWithFixtures();
+    let drawn = 0;
+    changeRoad.registerView('settings', { render: () => `<p>${changeRoad.store.setPage}</p>`, after: () => void (drawn += 1) });
+    appShell.navigate('settings', 'sync');
+    const entry = document.createElement('button');
+    Object.assign(entry.dataset, { a: 'nav', view: 'settings' });
+    document.body.appendChild(entry);
+    click(entry);
+    expect([drawn, changeRoad.store.setPage]).toEqual([2, '']);
+    click(entry);
+    expect(drawn).toBe(2);
+  });
+
   it.each([
     ['editing', 'production'],
     ['nothing-here', 'today'],

@@ -2,6 +2,7 @@
 import { changeRoad } from '../change-road/change-road';
 import { blank, type AppState } from '../state/app-state';
 import { uiKit } from '../ui/ui-kit';
+import { forgetShownPage } from './shown-page';
 
 export function resetShellPage(): void {
   uiKit.closeCalendar();
@@ -16,6 +17,7 @@ export function resetShellPage(): void {
   store.view = 'today';
   store.filters = {};
   store.focus = false;
+  forgetShownPage();
 }
 
 export function fixtureState(): AppState {
