@@ -26,25 +26,26 @@ export interface SyncRecord {
 /**
  * A long record kept in the sync record as its text as last stamped (without its `_u`) and its
  * change time: the record's write then clones one string, where the live record (a project with
- * its scenes and shots) was a clone of every one of its objects on the page's thread.
+ * its scenes and shots) was a clone of every one of its objects on the page's thread. No record
+ * has a field `_text`: an entry with one is such a text.
  */
 export interface ChangeText {
-  text: string;
-  clock: number | null;
+  _text: string;
+  _u?: number;
 }
 
 /** Texts at least this long are kept as text; a shorter record is kept as itself. */
 const CHANGE_TEXT_MIN = KEPT_TEXT_MIN;
 
 export function isChangeText(value: unknown): value is ChangeText {
-  return isPlainObject(value) && typeof value.text === 'string' && (value.clock === null || typeof value.clock === 'number') && Object.keys(value).length === 2;
+  return isPlainObject(value) && typeof value._text === 'string';
 }
 
 /** The item a sync record's entry holds, read from its text where it is kept as one. */
 export function changeItem(value: unknown): unknown {
   if (!isChangeText(value)) return value;
-  const item = JSON.parse(value.text) as unknown;
-  if (isPlainObject(item) && value.clock !== null) item._u = value.clock;
+  const item = JSON.parse(value._text) as unknown;
+  if (isPlainObject(item) && value._u !== undefined) item._u = value._u;
   return item;
 }
 
@@ -55,7 +56,7 @@ export function changeItem(value: unknown): unknown {
 function keptChange(state: Obj, key: string, item: Obj): unknown {
   const text = baselineText(state, key);
   if (text === undefined || text.length < CHANGE_TEXT_MIN || text.charCodeAt(0) !== 0x7b) return item;
-  return { text, clock: item._u === undefined ? null : num(item._u) } satisfies ChangeText;
+  return item._u === undefined ? { _text: text } : ({ _text: text, _u: num(item._u) } satisfies ChangeText);
 }
 
 /** The changes of one save, read out when its record is written so later edits go with it. */
