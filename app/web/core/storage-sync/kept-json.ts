@@ -2,7 +2,9 @@
 // project record at every save that finds it changed, the settings with a closed year's copies of
 // its records at every stamp): each part (a field, a row of a list field) is read against a picture
 // of what it was written from, and only the parts that no longer read as their picture are written
-// anew. No text is trusted by identity alone: an edit in place at any depth differs from the picture.
+// anew. No text is trusted by identity alone (an edit in place at any depth differs from the
+// picture), but for the rows a save's quick stamp reads by the names its changes gave (see
+// `withNamedRows`), which the whole comparison after it reads in full.
 import { type Obj } from './values';
 
 /** The marks of a picture: where an object or a list begins, and where its values end. */
@@ -79,6 +81,8 @@ function readsAsPicture(value: unknown, picture: readonly unknown[]): boolean {
 interface Leaf {
   picture: unknown[];
   text: string | undefined;
+  /** The object it was written from. */
+  from?: object;
 }
 
 /** An object or list kept as its parts: its text is theirs joined, written only for the whole value. */
@@ -161,7 +165,8 @@ function sliceLeaves(kept: Kept): void {
 function writePart(value: unknown, depth: number, omit?: string): Part | null {
   if (depth >= PART_DEPTH || value === null || typeof value !== 'object') {
     const picture: unknown[] = [];
-    return drawPicture(value, picture) ? { picture, text: JSON.stringify(value) } : null;
+    if (!drawPicture(value, picture)) return null;
+    return value !== null && typeof value === 'object' ? { picture, text: JSON.stringify(value), from: value } : { picture, text: JSON.stringify(value) };
   }
   if (!plainData(value)) return null;
   const list = Array.isArray(value);
@@ -185,8 +190,43 @@ function writePart(value: unknown, depth: number, omit?: string): Part | null {
   return { list, keys, parts };
 }
 
-/** The part as the value now reads: the same part where nothing in it moved, else one with the moved parts written anew. */
-function refreshed(part: Part, value: unknown, depth: number, omit?: string): Part | null {
+/**
+ * The ids the changes a quick stamp reads were named by, while it reads them: in a list field
+ * that holds a row of one of those ids, the edit is known to be a row's, and a row of another id
+ * that is still the very object its part was written from is taken as it was written. An edit
+ * in place of such a row is found by the whole comparison, as any edit in place nothing named.
+ */
+let namedRows: ReadonlySet<string> | null = null;
+
+/** Runs `read` with the rows of lists that name one of `ids` read by those names (see `namedRows`). */
+export function withNamedRows<T>(ids: ReadonlySet<string>, read: () => T): T {
+  const outer = namedRows;
+  namedRows = ids.size ? ids : null;
+  try {
+    return read();
+  } finally {
+    namedRows = outer;
+  }
+}
+
+function isNamedRow(row: unknown, names: ReadonlySet<string>): boolean {
+  if (row === null || typeof row !== 'object') return false;
+  const id = (row as Obj).id;
+  return (typeof id === 'string' || typeof id === 'number') && names.has(String(id));
+}
+
+/** The names to read the rows of a list field by: those given, when some row of the list bears one. */
+function rowNames(rows: unknown[], names: ReadonlySet<string> | null): ReadonlySet<string> | null {
+  if (!names) return null;
+  for (let index = 0; index < rows.length; index++) if (isNamedRow(rows[index], names)) return names;
+  return null;
+}
+
+/**
+ * The part as the value now reads: the same part where nothing in it moved, else one with the
+ * moved parts written anew. With `names`, a record's list fields are read by them (see `namedRows`).
+ */
+function refreshed(part: Part, value: unknown, depth: number, omit?: string, names: ReadonlySet<string> | null = null): Part | null {
   if ('picture' in part) {
     pictureAt = 0;
     return readsAsPicture(value, part.picture) && pictureAt === part.picture.length ? part : writePart(value, depth);
@@ -196,9 +236,11 @@ function refreshed(part: Part, value: unknown, depth: number, omit?: string): Pa
   let keys: string[] | null = null;
   let parts: Part[] | null = null;
   let at = 0;
+  const byName = part.list && depth + 1 === PART_DEPTH ? rowNames(value as unknown[], names) : null;
   const take = (key: string, item: unknown): boolean => {
     const before = at < part.parts.length && (part.list || part.keys[at] === key) ? part.parts[at] : undefined;
-    const next = before ? refreshed(before, item, depth + 1) : writePart(item, depth + 1);
+    const unnamed = byName !== null && before !== undefined && 'picture' in before && before.from === item && !isNamedRow(item, byName);
+    const next = unnamed ? before : before ? refreshed(before, item, depth + 1, undefined, depth === 0 ? names : null) : writePart(item, depth + 1);
     if (!next) return false;
     if (!parts && next !== before) {
       parts = part.parts.slice(0, at);
@@ -237,9 +279,13 @@ const writtenOnce = new WeakSet<object>();
  * kept of it where it was written before and still reads as they were written; null when none are kept.
  */
 export function keptText(value: object, omit?: string): string | null {
+  return keptTextRead(value, omit, namedRows);
+}
+
+function keptTextRead(value: object, omit: string | undefined, names: ReadonlySet<string> | null): string | null {
   const held = kept.get(value);
   if (!held || held.omit !== omit) return null;
-  const part = refreshed(held.part, value, 0, omit);
+  const part = refreshed(held.part, value, 0, omit, names);
   if (!part || !('keys' in part)) {
     kept.delete(value);
     return null;
@@ -365,7 +411,8 @@ export function keptTextAfterStamp(value: object, omit: string | undefined, { sh
     else if (shared.has(before)) next = before;
     else if (!('picture' in before) && before.list && Array.isArray(field) && field.length === before.parts.length) next = rowsAfterStamp(before, field, shared);
     else next = refreshed(before, field, 1);
-    if (!next) return keptText(value, omit);
+    // The rows a stamp has just clocked are read in full: it may have written into any of them.
+    if (!next) return keptTextRead(value, omit, null);
     if (!parts && next !== before) parts = top.parts.slice(0, at);
     if (parts) parts.push(next);
     keys.push(key);

@@ -72,6 +72,16 @@ async function unannouncedWrites(): Promise<void> {
   });
 }
 
+/** A project long enough to be kept in parts (200 shots), saved on the page's device. */
+async function storedLargeProject(m: Awaited<ReturnType<typeof openPage>>) {
+  const S = m.changeRoad.store.S!;
+  const shots = Array.from({ length: 200 }, (_, index) => ({ id: `s${index}`, note: 'نمای باز از پنجره', lens: '35' }));
+  S.projects.push({ id: 'p1', title: 'مستند', shots } as never);
+  await m.deviceStorage.persist(S);
+  await m.localWritesSettled();
+  return S.projects[0]!;
+}
+
 let account: FakeAccount;
 // Every test loads fresh modules; the page listeners of earlier tests' modules are taken away.
 const listeners: Array<() => void> = [];
@@ -369,6 +379,28 @@ describe('local-first save', () => {
     const sent = JSON.parse(account.writes.at(-1)!.json) as AppState;
     expect(sent.tasks.map((task) => task.title)).toEqual(['edited, unsent', 'only on this device']);
     expect(await m.idbGet('state', aside[0]!)).toBe('not a state');
+  });
+
+  it('keeps an unsent large record in the sync record as its saved text, which a start without the device copy reads back as saved', async () => {
+    const first = await openPage();
+    const project = await storedLargeProject(first);
+    first.changeRoad.touched(project).title = 'saved';
+    // A row edited in place with only its record named is saved with it.
+    (project as Obj).shots[7].lens = '50';
+    await first.changeRoad.commitChange();
+    await first.localWritesSettled();
+    const saved = structuredClone(project);
+    // Edited after its save, the live record is not what the sync record holds.
+    (project as Obj).title = 'not saved';
+    const { isChangeText } = await import('./unsent-changes');
+    const record = await first.idbGet<{ changes: Record<string, unknown> }>('sync', 'zon-u1');
+    expect(isChangeText(record!.changes['c:projects:p1'])).toBe(true);
+    await first.idbPut('state', 'zon-u1', 'not a state');
+
+    const m = await openPage();
+    vi.spyOn(m.storageNeighbours, 'tellUser').mockImplementation(() => {});
+    m.changeRoad.store.S = await m.deviceStorage.loadState();
+    expect(m.changeRoad.store.S.projects.find((one) => one.id === 'p1')).toMatchObject(saved);
   });
 
   it('two tabs of one profile that save at once both keep both edits, in memory and in the copy', async () => {
@@ -894,6 +926,36 @@ describe('the first save after a load', () => {
     return later.deviceStorage.loadState();
   }
 
+  it('stores a scene edited by its name at once and one edited in place beside it with the whole comparison; read back, every scene is as it was', async () => {
+    vi.stubGlobal('BroadcastChannel', undefined);
+    const m = await openPage();
+    const S = m.changeRoad.store.S!;
+    const shots = Array.from({ length: 30 }, (_, at) => ({ id: `sh${at}`, note: 'نمای باز از پنجره', lens: '35' }));
+    const scenes = Array.from({ length: 12 }, (_, at) => ({ id: `sc${at}`, heading: `صحنه ${at}`, shots: structuredClone(shots) }));
+    S.projects.push({ id: 'p1', title: 'مستند', scenes } as never);
+    await m.deviceStorage.persist(S);
+    await m.localWritesSettled();
+    const project = S.projects[0] as Obj;
+    const editScene = async (at: number, heading: string) => {
+      m.changeRoad.touched(S.projects[0]!, project.scenes[at]);
+      project.scenes[at].heading = heading;
+      await m.changeRoad.commitChange();
+      await m.localWritesSettled();
+    };
+    await editScene(1, 'first');
+    project.scenes[5].shots[2].lens = '50';
+    await editScene(3, 'named');
+    const first = (await readBack()).projects[0] as Obj;
+    expect([first.scenes[1].heading, first.scenes[3].heading]).toEqual(['first', 'named']);
+    // The shot edited in place beside the named scene is the whole comparison's to find.
+    expect(first.scenes[5].shots[2].lens).toBe('35');
+    await m.runSafetyNet();
+    await m.localWritesSettled();
+    const read = (await readBack()).projects[0] as Obj;
+    expect(read.scenes.map((scene: Obj) => [scene.heading, scene.shots.map((shot: Obj) => shot.lens).join()])).toEqual(project.scenes.map((scene: Obj) => [scene.heading, scene.shots.map((shot: Obj) => shot.lens).join()]));
+    vi.unstubAllGlobals();
+  });
+
   it('writes only the run it changed over the copy it read, which reads back as the state', async () => {
     vi.stubGlobal('BroadcastChannel', undefined);
     await storedTasks();
@@ -982,11 +1044,7 @@ describe('the first save after a load', () => {
     vi.stubGlobal('BroadcastChannel', undefined);
     const m = await openPage();
     const S = m.changeRoad.store.S!;
-    const shots = Array.from({ length: 200 }, (_, index) => ({ id: `s${index}`, note: 'نمای باز از پنجره', lens: '35' }));
-    S.projects.push({ id: 'p1', title: 'مستند', shots } as never);
-    await m.deviceStorage.persist(S);
-    await m.localWritesSettled();
-    const project = S.projects[0]!;
+    const project = await storedLargeProject(m);
     const copied = copiesMade();
     m.changeRoad.touched(project).title = 'saved';
     await m.changeRoad.commitChange();
@@ -998,8 +1056,9 @@ describe('the first save after a load', () => {
     m.changeRoad.touched(S.tasks[0]!).title = 'next';
     await m.changeRoad.commitChange();
     await m.localWritesSettled();
-    const record = await m.idbGet<{ changes: Record<string, { title: string }> }>('sync', 'zon-u1');
-    expect([record!.changes['c:projects:p1']!.title, record!.changes['c:tasks:t0']!.title]).toEqual(['saved', 'next']);
+    const record = await m.idbGet<{ changes: Record<string, unknown> }>('sync', 'zon-u1');
+    const { changeItem } = await import('./unsent-changes');
+    expect([record!.changes['c:projects:p1'], record!.changes['c:tasks:t0']].map((entry) => (changeItem(entry) as Obj).title)).toEqual(['saved', 'next']);
     vi.unstubAllGlobals();
   });
 

@@ -13,7 +13,7 @@ import { changedParts, copyChanges, copyJson, encodeCopy, heldCopySteps, heldIte
 import { openDatabase, openedDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, confirmationKey, confirmed, deviceStorage, handOverMerged, mergedSince, readLiveState, savedPrint, syncState } from './device-storage';
 import { heldGrant, listenForLockRequests, underCopyLock } from './copy-lock';
-import { KEPT_TEXT_MIN } from './kept-json';
+import { KEPT_TEXT_MIN, withNamedRows } from './kept-json';
 import { mergeFieldClocks } from './merge';
 import { PAGE_PUBLIC_JSON, storageNeighbours } from './neighbours';
 import { baselineHolds, baselineTookOfferedTexts, baselineVersion, baselineWritten, changeBaseline, prepareFound, prepareStamp, samePaintedContent, stampItemClocks, type StampChange } from './stamps';
@@ -22,7 +22,7 @@ import { IN_SYNC, NOT_SAVED, OFFLINE, SAVED, SYNCING, WAITING } from './sync-tex
 import { isPlainObject, num, type Obj } from './values';
 import { accountObject } from './platform';
 import { nextTask, sliceClock } from './slices';
-import { noteStamped, unsentChanges, unsentState, withStampedSince, type SyncRecord, type UnsentChanges } from './unsent-changes';
+import { isChangeText, noteStamped, unsentChanges, unsentState, withStampedSince, type SyncRecord, type UnsentChanges } from './unsent-changes';
 
 /**
  * The copy the last save stored of the live state, with the saved-change print it was made at and
@@ -132,7 +132,8 @@ function recordAsWritten(record: SyncRecord, changed: readonly string[]): Readon
   const { changes } = record;
   if (!changes) return live;
   for (const key of changed) {
-    if (!(key in changes)) continue;
+    // A record kept as its text is kept as it was saved: nothing of it is live.
+    if (!(key in changes) || isChangeText(changes[key])) continue;
     if ((changeBaseline.get(key)?.length ?? 0) >= COPIED_ENTRY_MOST) live.add(key);
     else changes[key] = structuredClone(changes[key]);
   }
@@ -533,7 +534,9 @@ function quickStamp(state: Obj, key: string): SaveWork | null {
   const now = Date.now();
   const named = touchMark();
   prepareFound(state, found.entries, found.removed);
-  const changes = deviceStorage.stamp(state as AppState, now) ?? [];
+  // A large record's rows are read by the same names: in a list that holds a named row, the others
+  // are taken as written while they are the same objects, and left to the whole comparison.
+  const changes = withNamedRows(hinted, () => deviceStorage.stamp(state as AppState, now) ?? []);
   noteComparedNamed(named);
   if (earlier.asRead && !changes.length && sameAsStored(state, earlier.copy, found)) return { changes, copy: earlier.copy, print: earlier.print, only: new Set() };
   if (changes.length) noteClockChange();

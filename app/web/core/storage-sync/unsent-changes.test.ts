@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { blank } from '../state/app-state';
-import { noteStamped, unsentChanges, unsentState, withStampedSince, type SyncRecord } from './unsent-changes';
+import { changeItem, noteStamped, unsentChanges, unsentState, withStampedSince, type SyncRecord } from './unsent-changes';
 import type { Obj } from './values';
 
 const record = (): SyncRecord => ({ revision: 1, status: 'pending', attempts: 0, updatedAt: 0 });
@@ -22,6 +22,15 @@ describe('the unsent changes a sync record keeps', () => {
     const journal = unsentState(kept, blank()) as Obj;
     expect(journal.tasks.map((task: Obj) => task.id)).toEqual(rebuilt);
     expect(journal.projects.map((project: Obj) => project.id)).toEqual(['p0']);
+  });
+
+  it.each([
+    { kept: 'a record kept as itself by an earlier version', entry: { id: 'p1', title: 'film', _u: 4 }, item: { id: 'p1', title: 'film', _u: 4 } },
+    { kept: 'an entry whose own fields are a text and a clock', entry: { text: 'یادداشت', clock: 3 }, item: { text: 'یادداشت', clock: 3 } },
+    { kept: 'a record kept as its text and change time', entry: { _text: '{"id":"p1","title":"film"}', _u: 4 }, item: { id: 'p1', title: 'film', _u: 4 } },
+    { kept: 'a record kept as its text, never stamped', entry: { _text: '{"id":"p1"}' }, item: { id: 'p1' } },
+  ])('reads back $kept', ({ entry, item }) => {
+    expect(changeItem(entry)).toEqual(item);
   });
 
   it('orders records by ids of any kind, past records without one', () => {

@@ -2,7 +2,8 @@
 // and singletons they changed, their removals and restores, so the edits outlive a device copy
 // that cannot be read and can be merged into a state read from the server.
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
-import type { StampChange } from './stamps';
+import { KEPT_TEXT_MIN } from './kept-json';
+import { baselineText, type StampChange } from './stamps';
 import { hasId, isPlainObject, num, type Obj } from './values';
 
 export interface SyncRecord {
@@ -20,6 +21,42 @@ export interface SyncRecord {
   removed?: Record<string, number>;
   /** Restores among the unsent saves: sync key -> restore time. */
   restored?: Record<string, number>;
+}
+
+/**
+ * A long record kept in the sync record as its text as last stamped (without its `_u`) and its
+ * change time: the record's write then clones one string, where the live record (a project with
+ * its scenes and shots) was a clone of every one of its objects on the page's thread. No record
+ * has a field `_text`: an entry with one is such a text.
+ */
+export interface ChangeText {
+  _text: string;
+  _u?: number;
+}
+
+/** Texts at least this long are kept as text; a shorter record is kept as itself. */
+const CHANGE_TEXT_MIN = KEPT_TEXT_MIN;
+
+export function isChangeText(value: unknown): value is ChangeText {
+  return isPlainObject(value) && typeof value._text === 'string';
+}
+
+/** The item a sync record's entry holds, read from its text where it is kept as one. */
+export function changeItem(value: unknown): unknown {
+  if (!isChangeText(value)) return value;
+  const item = JSON.parse(value._text) as unknown;
+  if (isPlainObject(item) && value._u !== undefined) item._u = value._u;
+  return item;
+}
+
+/**
+ * What the record keeps of a changed item: its text when the baseline holds the text this stamp
+ * left for it (the same string the device copy stores), else the item.
+ */
+function keptChange(state: Obj, key: string, item: Obj): unknown {
+  const text = baselineText(state, key);
+  if (text === undefined || text.length < CHANGE_TEXT_MIN || text.charCodeAt(0) !== 0x7b) return item;
+  return item._u === undefined ? { _text: text } : ({ _text: text, _u: num(item._u) } satisfies ChangeText);
 }
 
 /** The changes of one save, read out when its record is written so later edits go with it. */
@@ -41,7 +78,7 @@ export function unsentChanges(state: Obj, changes: StampChange[]): UnsentChanges
 function keepChanges(state: Obj, changes: StampChange[], kept: Record<string, unknown>, removed: Record<string, number>, restored: Record<string, number>): void {
   for (const { key, item } of changes) {
     if (item) {
-      kept[key] = item;
+      kept[key] = keptChange(state, key, item);
       delete removed[key];
     } else if (key.startsWith('s:')) {
       const name = key.slice(2);
@@ -166,8 +203,9 @@ export function unsentState(record: SyncRecord, base: AppState): AppState {
     journal[name] = (base as Obj)[name];
     journal._su[name] = num((base as Obj)._su?.[name]);
   }
-  for (const [key, value] of Object.entries(record.changes ?? {})) {
+  for (const [key, entry] of Object.entries(record.changes ?? {})) {
     const [kind, part] = key.split(':', 2);
+    const value = kind === 's' ? entry : changeItem(entry);
     const rest = key.slice(`${kind}:${part}:`.length);
     if (kind === 'c' && Array.isArray(journal[part!]) && isPlainObject(value)) journal[part!].push(value);
     else if (kind === 'm' && isPlainObject(journal[part!]) && isPlainObject(value)) journal[part!][rest] = value;
