@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from './core/change-road/change-road';
-import { firstView, showBootFailure } from './startup';
+import { firstView, showBootFailure, type Step } from './startup';
 
 afterEach(() => {
   for (const key of Object.keys(changeRoad.VIEWS)) delete changeRoad.VIEWS[key];
@@ -147,5 +147,25 @@ describe('work left until the first paint', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the composition', () => {
+  it('runs its steps in order, those past a slice of time in a later task, and starts once the last has run', async () => {
+    vi.resetModules();
+    const fresh = await import('./startup');
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const ran: string[] = [];
+    // Each step takes 15 ms of the page's clock: two fill a slice.
+    const step = (name: string): Step => [name, () => void ((now += 15), ran.push(name))];
+    fresh.startup.loadState = () => {
+      ran.push('load');
+      return new Promise(() => {});
+    };
+    void fresh.initShell({ account: [step('account')], loadLayers: [step('layer')], mainInit: [step('init'), step('more')], shell: [step('shell')], listeners: [] });
+    expect(ran).toEqual(['account', 'layer']);
+    for (let turn = 0; turn < 10 && !ran.includes('load'); turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(ran).toEqual(['account', 'layer', 'init', 'more', 'shell', 'load']);
   });
 });

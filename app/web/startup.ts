@@ -284,27 +284,52 @@ export interface Composition {
 
 let started = false;
 
+/**
+ * The longest run of composition steps in one task: the steps past it wait for the next task, so
+ * composing the application is no long task of its own. The order of the steps is kept.
+ */
+const COMPOSE_SLICE_MS = 20;
+
+/** Runs the composition's steps in order, a slice of them per task. */
+async function compose(composition: Composition): Promise<void> {
+  const steps: Step[] = [
+    ...(composition.language ?? []),
+    ['the page language', () => void (loadedLang = startup.getLang())],
+    ...composition.account,
+    ...composition.loadLayers,
+    ...composition.mainInit,
+    ['the greeting', () => void (window.__hello = () => startup.hello())],
+    ...composition.shell,
+    [
+      'the sync of the page',
+      () =>
+        void (window.__zorvSync = async () => {
+          await startup.flush();
+          return startup.pull();
+        }),
+    ],
+    ['the dispatch', () => installDispatch(document)],
+    ...composition.listeners,
+  ];
+  let sliceStart = performance.now();
+  for (const step of steps) {
+    if (performance.now() - sliceStart >= COMPOSE_SLICE_MS) {
+      await nextUrgentTask();
+      sliceStart = performance.now();
+    }
+    runSteps([step]);
+  }
+}
+
 /** The main init: composes the application once and starts the start-up sequence. */
 export function initShell(composition: Composition): Promise<void> {
   if (started) return Promise.resolve();
   started = true;
-  try {
-    runSteps(composition.language ?? []);
-    loadedLang = startup.getLang();
-    runSteps(composition.account);
-    runSteps(composition.loadLayers);
-    runSteps(composition.mainInit);
-    window.__hello = () => startup.hello();
-    runSteps(composition.shell);
-    window.__zorvSync = async () => {
-      await startup.flush();
-      return startup.pull();
-    };
-    installDispatch(document);
-    runSteps(composition.listeners);
-  } catch (error) {
-    window.__zorvBootStage?.('failed');
-    return Promise.reject(error);
-  }
-  return bootApp().catch(showBootFailure);
+  return compose(composition).then(
+    () => bootApp().catch(showBootFailure),
+    (error: unknown) => {
+      window.__zorvBootStage?.('failed');
+      throw error;
+    },
+  );
 }

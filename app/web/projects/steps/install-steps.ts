@@ -5,7 +5,7 @@ import { wrap } from '../../core/compose';
 import { checklistSource } from '../../core/compute/project-progress';
 import type { AppState } from '../../core/state/app-state';
 import type { Project } from '../../core/state/records';
-import { liveRecordsOf, markRewritten } from '../../core/state/migrate';
+import { isReadInNormalForm, liveRecordsOf, markRewritten } from '../../core/state/migrate';
 import { keepingProjectSteps } from '../../core/state/migrate-values';
 import { stepInShape, ZVProjectSteps } from './project-steps';
 
@@ -65,10 +65,13 @@ function installKeepsText(project: Project): boolean {
  * With every project id given once, the normaliser leaves the step lists (and the checklists of
  * projects that have one) unread, so the lists are taken as they come out of it. Live projects
  * (see `normaliseBesideLive`) keep their installed view and steps: the normaliser passes them by.
+ * A copy read in normal form was stored from installed projects, whose steps are in shape: its
+ * steps are not looked over a second time to tell whether installing them rewrote its text.
  */
 export function installStepsAfterMigrate(model: Normaliser): boolean {
   return wrap(model, 'migrate', LAYER, (previous) => (value) => {
     const live = liveRecordsOf(value, 'projects');
+    const storedInstalled = isReadInNormalForm(value);
     const projects = projectsOf(value);
     const kept = distinctIds(projects) ? null : captureSteps(value, live);
     if (!kept) for (const project of projects) if (!live(project)) dropChecklistView(project);
@@ -78,7 +81,7 @@ export function installStepsAfterMigrate(model: Normaliser): boolean {
       if (live(project)) continue;
       const steps = kept?.get(project.id);
       if (steps) project.projectSteps = steps as Project['projectSteps'];
-      if (!installKeepsText(project)) markRewritten(state);
+      if (!storedInstalled && !installKeepsText(project)) markRewritten(state);
       ZVProjectSteps.install(project, true);
     }
     return state;
