@@ -225,7 +225,10 @@ function startTag(name: string, attributes: Attributes): string {
 /**
  * Moves `element` from the attributes of one start tag to those of another, as the drawings know
  * them, so a tick parses no markup. Classes other steps added to the card (its fold on a phone)
- * stay: only the drawn class names are its own.
+ * stay: only the drawn class names are its own, and a class both drawings have is not taken off and
+ * put back. Another attribute both give alike is left as it is, with what the card's own steps set
+ * on it since (the mosaic's room in its style): each write restyles the mosaic for a tick that
+ * changed only its label.
  */
 function restyle(element: Element, fromTag: string, toTag: string, before: Attributes, after: Attributes): void {
   if (fromTag === toTag) return;
@@ -233,9 +236,10 @@ function restyle(element: Element, fromTag: string, toTag: string, before: Attri
   for (const [name, drawnValue] of after) {
     const value = drawnValue ?? '';
     if (name === 'class') {
-      for (const drawn of (before.get('class') ?? '').split(/\s+/)) if (drawn) element.classList.remove(drawn);
-      for (const drawn of value.split(/\s+/)) if (drawn) element.classList.add(drawn);
-    } else if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+      const drawnNow = new Set(value.split(/\s+/).filter(Boolean));
+      for (const drawn of (before.get('class') ?? '').split(/\s+/)) if (drawn && !drawnNow.has(drawn)) element.classList.remove(drawn);
+      for (const drawn of drawnNow) if (!element.classList.contains(drawn)) element.classList.add(drawn);
+    } else if (!(before.has(name) && before.get(name) === drawnValue) && element.getAttribute(name) !== value) element.setAttribute(name, value);
   }
 }
 
@@ -458,6 +462,14 @@ export function createDailyCard(bindings: DailyCardBindings) {
     return tile;
   }
 
+  // The caption last written, by what it counts: a card drawn again for the weather or the hour formats no number.
+  let caption = { of: '', text: '' };
+  function captionOf(complete: number, total: number, lang: 'fa' | 'en'): string {
+    const of = `${lang}:${complete}:${total}`;
+    if (caption.of !== of) caption = { of, text: ZVDailyStatus.caption(complete, total, lang) };
+    return caption.text;
+  }
+
   function drawCard(day: string): CardDrawing | null {
     if (!bindings.enabled()) return null;
     const lang = bindings.language();
@@ -467,13 +479,22 @@ export function createDailyCard(bindings: DailyCardBindings) {
     }
     const done = t('انجام شده', 'Completed');
     const open = t('انجام نشده', 'Incomplete');
-    const rows = bindings.rows(day);
-    const tileByRow = new Map<ActivityRow, Tile>();
-    for (const row of rows) tileByRow.set(row, tileOf(row, done, open));
-    const summary = ZVDailyStatus.summary(rows, lang, (row) => tileByRow.get(row)!.key);
+    // The day's activities as the summary counts them: a later row of one key takes the earlier one's place.
+    const tiles: Tile[] = [];
+    const placeOf = new Map<string, number>();
+    for (const row of bindings.rows(day)) {
+      const tile = tileOf(row, done, open);
+      const at = placeOf.get(tile.key);
+      if (at === undefined) {
+        placeOf.set(tile.key, tiles.length);
+        tiles.push(tile);
+      } else tiles[at] = tile;
+    }
+    let complete = 0;
+    for (const tile of tiles) if (tile.complete) complete += 1;
+    const summary = { total: tiles.length, text: captionOf(complete, tiles.length, lang) };
     const period = ZVDailyStatus.period(bindings.hour());
     const { size, columns } = tileLayout(summary.total);
-    const tiles = summary.rows.map((row) => tileByRow.get(row)!);
     const rtl = raw(lang === 'fa' ? ' dir="rtl"' : '');
     const sectionAttributes: Attributes = new Map([
       ['class', 'zv-daily-status'],

@@ -76,11 +76,14 @@ export const ZVDailyStatus = Object.freeze({
     const list = [...unique.values()];
     const total = list.length;
     const done = list.filter((row) => Boolean(row.done)).length;
+    return { rows: list, keys: [...unique.keys()], total, done, text: ZVDailyStatus.caption(done, total, lang) };
+  },
+
+  /** The count of the day's activities done, as the card says it. */
+  caption(done: number, total: number, lang: 'fa' | 'en' = 'fa'): string {
+    if (!total) return lang === 'en' ? 'No activities yet today' : 'امروز هنوز فعالیتی ثبت نشده';
     const n = (value: number) => ZVDailyStatus.numbers(value, lang);
-    const summaryText = !total
-      ? lang === 'en' ? 'No activities yet today' : 'امروز هنوز فعالیتی ثبت نشده'
-      : lang === 'en' ? `${n(done)} of ${n(total)} activities completed` : `${n(done)} از ${n(total)} فعالیت انجام شده`;
-    return { rows: list, keys: [...unique.keys()], total, done, text: summaryText };
+    return lang === 'en' ? `${n(done)} of ${n(total)} activities completed` : `${n(done)} از ${n(total)} فعالیت انجام شده`;
   },
 
   /** A checked filming location, or null for anything that is not a point on the globe. */

@@ -171,7 +171,12 @@ describe('the daily card', () => {
     const at = first * 4 + 10;
     const [ticked] = today.rows.splice(at, 1);
     today.rows.push({ ...ticked!, done: true });
+    const restyled = new MutationObserver(() => undefined);
+    restyled.observe(mosaic, { attributes: true });
     daily.zvDailyPaint();
+    // Only the count in its label changed: its class, tile size and room are not written again.
+    expect(restyled.takeRecords().map((change) => change.attributeName)).toEqual(['aria-label']);
+    restyled.disconnect();
     expect(titles()).toEqual(titlesOf(first * 4, last * 4));
     expect(kept.filter((tile) => !mosaic.contains(tile)).map((tile) => tile.getAttribute('title'))).toEqual([ticked!.item.title]);
 
