@@ -75,4 +75,20 @@ describe('foreign display currencies', () => {
     input.dispatchEvent(new Event('input', { bubbles: true }));
     expect(document.querySelector('.amount-words')!.textContent).toBe('۷٫۰۰ یورو');
   });
+
+  it('writes a currency choice only when it shows another currency than the setting', () => {
+    const { state } = moneyPage();
+    state.settings.currency = 'rial';
+    document.body.innerHTML = `<select name="currency"><option value="toman">تومان</option><option value="rial" selected>ریال</option></select>`;
+    const choice = document.querySelector('select')!;
+    const writes: string[] = [];
+    const shown = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(choice), 'value')!;
+    Object.defineProperty(choice, 'value', { get: () => shown.get!.call(choice), set: (value: string) => (writes.push(value), shown.set!.call(choice, value)) });
+    zorvDecorateCurrencies();
+    expect(writes).toEqual([]);
+    state.settings.currency = 'USD';
+    zorvDecorateCurrencies();
+    expect(writes).toEqual(['USD']);
+    expect(choice.value).toBe('USD');
+  });
 });

@@ -40,7 +40,10 @@ export function zorvDecorateCurrencies(root: ParentNode = document): void {
       option.textContent = label;
       choice.appendChild(option);
     }
-    choice.value = setting();
+    // Written only when it differs: every write, even of the shown value, has the browser's form
+    // filler lay out the whole page in a task of its own.
+    const current = setting();
+    if (choice.value !== current) choice.value = current;
   }
   if (!zorvForeignCurrency()) return;
   const label = zorvCurrencyLabel();

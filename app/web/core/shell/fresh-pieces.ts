@@ -6,10 +6,13 @@ import { holdsRetired, LEAST_KEPT, takeRetired } from './retired-pieces';
 /**
  * Parses a piece in its container's context, into nodes of the page's own document (nothing to
  * adopt when put in). Markup holding a script goes through a template, which, like a whole
- * replacement, never runs it.
+ * replacement, never runs it; so does markup holding a select: one parsed for the page's document
+ * tells the browser's form filler that its choice changed, and the filler then lays out the whole
+ * page in a task of its own, while one parsed in the template's inert document and put in tells it
+ * nothing.
  */
 function parseIn(markup: string, context: Node): DocumentFragment {
-  if (/<script/i.test(markup)) {
+  if (/<s(?:cript|elect)/i.test(markup)) {
     const template = document.createElement('template');
     template.innerHTML = markup;
     return template.content;

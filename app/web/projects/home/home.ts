@@ -109,7 +109,9 @@ function buildMoneyBlocks(markup: string): string {
       const heading = card.querySelector('h3')?.textContent?.trim() || 'جزئیات مالی';
       return html`<details class="zv-money-block"><summary>${uiKit.icon(blockIcon(heading))}<span>${heading}</span>${uiKit.icon('down')}</summary>${raw(card.outerHTML)}</details>`.toString();
     });
-  const holder = document.createElement('div');
+  // Built in the template's inert document: a select parsed for the page's own document would
+  // set the browser's form filler laying out the whole page in a task of its own.
+  const holder = template.content.ownerDocument.createElement('div');
   holder.className = 'zv-money-blocks';
   holder.innerHTML = blocks.join('');
   columns.replaceWith(holder);
