@@ -30,6 +30,8 @@ const root = () => document.documentElement;
 
 describe("the chrome's frame", () => {
   beforeAll(() => {
+    // A resize sets a timer that ends the burst with a frame; a real one would fire after the page is gone.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(box);
     const setProperty = CSSStyleDeclaration.prototype.setProperty;
@@ -42,7 +44,10 @@ describe("the chrome's frame", () => {
       '<header class="topbar zv-fixed-header">عنوان</header><div class="shell"><main id="main"><div class="zv-fixed-daily-host">سر روز</div><div class="view view-today"><article>ردیف</article></div></main></div>';
     installViewportFrame(window);
   });
-  afterAll(() => vi.restoreAllMocks());
+  afterAll(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   const frame = () => {
     log = [];
