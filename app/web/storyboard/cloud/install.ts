@@ -6,6 +6,8 @@ import { zvCloud } from '../../account-sync/cloud/instance';
 import { zvCloudAuth } from '../../account-sync/session/auth-state';
 import { mediaStoreGet } from '../../account-sync/state-docs/media-database';
 import { changeRoad } from '../../core/change-road/change-road';
+import { changeCounter } from '../../core/change-road/change-counter';
+import type { AppState } from '../../core/state/app-state';
 import { wrap } from '../../core/compose';
 import { storageNeighbours } from '../../core/storage-sync/neighbours';
 import { b64ToBlob, deviceMarks } from '../../core/storage-sync/platform';
@@ -55,6 +57,32 @@ export function paintStatus(status: string, roots?: readonly Element[]): void {
     line.dataset.boardCloudStatus = status;
     line.textContent = status;
   }
+}
+
+interface PicturesSeen {
+  owner: string;
+  state: AppState | null | undefined;
+  /** The count of changes a view may show: pictures come and go only with one. */
+  changes: number;
+}
+
+/**
+ * Tells, each time it is asked, whether the account or its storyboard pictures changed since it was
+ * last asked. Most asks follow a page change that changed no record (a switch of view), so the
+ * projects' shots are walked only after a change of content, another account or another state.
+ */
+export function picturesWatch(read: () => PicturesSeen, ids: (state: PicturesSeen['state']) => string[] = ZVBoardCloud.ids): () => boolean {
+  let last: PicturesSeen | null = null;
+  let seen = '';
+  return () => {
+    const now = read();
+    if (last && last.owner === now.owner && last.state === now.state && last.changes === now.changes) return false;
+    last = now;
+    const key = `${now.owner}|${ids(now.state).join(',')}`;
+    if (key === seen) return false;
+    seen = key;
+    return true;
+  };
 }
 
 export const boardCloud: { sync: (() => Promise<void>) | null } = { sync: null };
@@ -115,14 +143,11 @@ export function zvInstallBoardCloud(): void {
   });
 
   // A change of the main area repaints the status line; a new account or picture list starts a pass.
-  let seen = '';
+  const pictures = picturesWatch(() => ({ owner: owner(), state: changeRoad.store.S, changes: changeCounter.painted }));
   let looking: ReturnType<typeof setTimeout> | undefined;
   const look = () => {
     looking = undefined;
-    const key = `${owner()}|${ZVBoardCloud.ids(changeRoad.store.S).join(',')}`;
-    if (key === seen) return;
-    seen = key;
-    schedule(CHANGE_DELAY_MS);
+    if (pictures()) schedule(CHANGE_DELAY_MS);
   };
   new MutationObserver((records) => {
     if (onlyDrawnApart(records)) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { paintStatus } from './install';
+import { paintStatus, picturesWatch } from './install';
 import { SYNC_TEXT } from './board-cloud-sync';
 
 describe('the storyboard cloud status line', () => {
@@ -36,5 +36,29 @@ describe('the storyboard cloud status line', () => {
     paintStatus(SYNC_TEXT.done, [bar]);
     search.mockRestore();
     expect(Array.from(document.querySelectorAll('[data-board-cloud-status]'), (line) => [line.parentElement === head, line.textContent])).toEqual([[true, SYNC_TEXT.done]]);
+  });
+});
+
+describe('the storyboard pictures watch', () => {
+  it('walks the projects only after a change of content, account or state, and answers whether the pictures changed', () => {
+    let seen = { owner: 'u1', state: { projects: [] } as never, changes: 0 };
+    let pictures = ['a'];
+    const ids = vi.fn(() => pictures);
+    const changed = picturesWatch(() => seen, ids);
+    expect(changed()).toBe(true);
+    // A switch of view: nothing changed, nothing walked.
+    expect(changed()).toBe(false);
+    expect(ids).toHaveBeenCalledTimes(1);
+    // A change that brought no picture: walked, but no pass.
+    seen = { ...seen, changes: 1 };
+    expect(changed()).toBe(false);
+    expect(ids).toHaveBeenCalledTimes(2);
+    pictures = ['a', 'b'];
+    for (const next of [{ changes: 2 }, { owner: 'u2' }, { state: { projects: [] } as never }]) {
+      seen = { ...seen, ...next };
+      pictures = [...pictures, `p${pictures.length}`];
+      expect(changed()).toBe(true);
+    }
+    expect(ids).toHaveBeenCalledTimes(5);
   });
 });
