@@ -480,16 +480,12 @@ export function createDailyCard(bindings: DailyCardBindings) {
     const done = t('انجام شده', 'Completed');
     const open = t('انجام نشده', 'Incomplete');
     // The day's activities as the summary counts them: a later row of one key takes the earlier one's place.
-    const tiles: Tile[] = [];
-    const placeOf = new Map<string, number>();
+    const unique = new Map<string, Tile>();
     for (const row of bindings.rows(day)) {
       const tile = tileOf(row, done, open);
-      const at = placeOf.get(tile.key);
-      if (at === undefined) {
-        placeOf.set(tile.key, tiles.length);
-        tiles.push(tile);
-      } else tiles[at] = tile;
+      unique.set(tile.key, tile);
     }
+    const tiles = [...unique.values()];
     let complete = 0;
     for (const tile of tiles) if (tile.complete) complete += 1;
     const summary = { total: tiles.length, text: captionOf(complete, tiles.length, lang) };
