@@ -6,6 +6,7 @@ import { today } from '../calendar/dates';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
 import { paintedViewName } from './render-app';
+import { shellNeighbours } from './shell-neighbours';
 import { shownUntouched } from './shown-page';
 
 /** The registered view a name stands for: "editing" is production, anything unknown is the home view. */
@@ -26,15 +27,16 @@ export function scrollViewToTop(): void {
 
 /**
  * Whether navigating to `name` (the settings page `page`) by a press on `press` would draw again
- * the page shown: the same view and settings page under the same address, no dialog open, drawn
- * today, and nothing done on it since but that press.
+ * the page shown: the same view and settings page under the same address, no dialog open and no
+ * goal's page up (a navigation leaves it), drawn today, and nothing done on it since but that press.
  */
 export function showsAlready(name: string, page: string | undefined, press: Element): boolean {
   const { store } = changeRoad;
   const view = resolveView(name);
   if (!store.S || view !== store.view || view !== paintedViewName() || location.hash !== `#${view}`) return false;
   if (view === 'settings' && store.setPage !== (page || '')) return false;
-  return !uiKit.modalOpen() && shownUntouched(view, today(), press);
+  if (uiKit.modalOpen() || shellNeighbours.goalPageId()) return false;
+  return shownUntouched(view, today(), press);
 }
 
 export function navigate(name: string, page?: string): void {

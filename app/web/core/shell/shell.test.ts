@@ -8,6 +8,7 @@ import { uiKit } from '../ui/ui-kit';
 import { appShell, firstView, initShellModule, installHashRouting, installThemeWatch, hello } from './index';
 import { click, fixtureState, registerFixtureViews, resetShellPage } from './test-fixtures';
 import { forgetPainted } from './markup-patch';
+import { shellNeighbours } from './shell-neighbours';
 
 let removers: Array<() => void> = [];
 
@@ -141,6 +142,7 @@ describe('navigation', () => {
     ['a dialog open', () => uiKit.openModal({ title: 't', body: 'b' }), 1],
     ['another day asked for', () => document.querySelector('.sidebar [data-view="today"]')!.setAttribute('data-day', addDays(changeRoad.store.day, 1)), 1],
     ['the address naming another view', () => history.replaceState(null, '', '#money'), 1],
+    ['a goal shown as a page inside the view', () => vi.spyOn(shellNeighbours, 'goalPageId').mockReturnValue('g-1'), 1],
   ])('a press on the view shown draws it again only when the page may differ from a new paint: %s', (_, meanwhile, repaints) => {
     const { after } = paintWithFixtures();
     appShell.navigate('today');
