@@ -44,13 +44,23 @@ describe('the caret pass while typing', () => {
       ['a click on the field', () => field.dispatchEvent(new MouseEvent('click', { bubbles: true })), true],
     ];
     for (const [what, ask, expected] of cases) expect(hitTests(ask) > 0, what).toBe(expected);
-    // A text area's caret line moves as it is typed in: each keystroke finds its bands again.
+    // A text area's caret line moves as it is typed in: each keystroke finds its bands again, unless
+    // the whole text area is shown and its text does not scroll inside it.
     const area = document.querySelector<HTMLTextAreaElement>('.t')!;
-    area.getBoundingClientRect = () => box(100, 180);
-    area.focus();
-    hitTests(() => area.dispatchEvent(new Event('focusin', { bubbles: true })));
-    expect(hitTests(() => area.dispatchEvent(new Event('input', { bubbles: true })))).toBeGreaterThan(0);
-    expect(hitTests(() => area.dispatchEvent(new Event('input', { bubbles: true })))).toBeGreaterThan(0);
+    const areas: Array<[string, number, number, number, boolean]> = [
+      ['a text area shown whole, its text all in view', 100, 180, 80, false],
+      ['a text area whose text scrolls inside it', 100, 180, 400, true],
+      ['a text area taller than its owner', 100, 900, 800, true],
+    ];
+    for (const [what, top, bottom, scrollHeight, again] of areas) {
+      area.getBoundingClientRect = () => box(top, bottom);
+      Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => Math.min(bottom - top, 800) });
+      Object.defineProperty(area, 'scrollHeight', { configurable: true, get: () => scrollHeight });
+      field.focus();
+      area.focus();
+      hitTests(() => area.dispatchEvent(new Event('focusin', { bubbles: true })));
+      for (let key = 0; key < 2; key++) expect(hitTests(() => area.dispatchEvent(new Event('input', { bubbles: true }))) > 0, what).toBe(again);
+    }
   });
 });
 

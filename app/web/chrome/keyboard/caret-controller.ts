@@ -48,11 +48,13 @@ export function installCaretController(win: Window = window): void {
    */
   let left: { field: Field; measures: string } | null = null;
   /**
-   * The one-line field and the measures of the last pass that moved nothing: typing there again,
-   * with nothing moved, leaves the bands as they were, and finding them again hit-tests the page
-   * dozens of times a keystroke.
+   * The field and the measures of the last pass that moved nothing, and whether that pass found the
+   * field's whole box inside every band: typing again in a one-line field, or in a text area shown
+   * whole that does not scroll inside, with nothing moved, leaves the bands as they were (its caret
+   * can only be somewhere in that box), and finding them again hit-tests the page dozens of times a
+   * keystroke and lays a copy of the text area out.
    */
-  let settled: { field: Field; measures: string } | null = null;
+  let settled: { field: Field; measures: string; whole: boolean } | null = null;
 
   const large = (): number => {
     if (probe === undefined) {
@@ -126,6 +128,9 @@ export function installCaretController(win: Window = window): void {
     const top = field.getBoundingClientRect().top + localTop - field.scrollTop;
     return { top, bottom: top + line };
   };
+
+  /** A text area whose whole text shows without scrolling inside it. */
+  const shownWhole = (field: Field): boolean => field instanceof HTMLTextAreaElement && field.scrollHeight <= field.clientHeight;
 
   const caret = (field: Field): Band => {
     if (field.getAttribute('contenteditable') === 'true') {
@@ -240,7 +245,7 @@ export function installCaretController(win: Window = window): void {
     const measures = [visible.top, visible.bottom, width, fieldBox.top, fieldBox.bottom, fieldBox.left, fieldBox.width]
       .concat(...owners.map((owner, index) => [owner.scrollTop, ownerBoxes[index]!.top, ownerBoxes[index]!.bottom]))
       .join(' ');
-    if (!full && field instanceof HTMLInputElement && settled?.field === field && settled.measures === measures) return;
+    if (!full && settled?.field === field && settled.measures === measures && (field instanceof HTMLInputElement || (settled.whole && shownWhole(field)))) return;
     settled = null;
     const visibleMeasure = `${visible.top} ${visible.bottom} ${width}`;
     const placed = () => [visibleMeasure, win.scrollY, ...owners.map((owner) => owner.scrollTop)].join(' ');
@@ -254,12 +259,17 @@ export function installCaretController(win: Window = window): void {
       left = null;
     };
     let moved = false;
+    let whole = fieldBox.top >= visible.top && fieldBox.bottom <= visible.bottom;
     const x = Math.min(Math.max(fieldBox.left + Math.min(40, fieldBox.width / 2), 1), width - 1);
     for (const [index, owner] of owners.entries()) {
       const box = ownerBoxes[index]!;
       let clip: Band = { top: Math.max(visible.top, box.top), bottom: Math.min(visible.bottom, box.bottom) };
-      if (clip.bottom <= clip.top) continue;
+      if (clip.bottom <= clip.top) {
+        whole = false;
+        continue;
+      }
       clip = free(owner, clip, x, field);
+      whole &&= fieldBox.top >= clip.top && fieldBox.bottom <= clip.bottom;
       const shift = ZVKeyboard.delta(caret(field), clip, 16);
       if (Math.abs(shift) <= 1) continue;
       if (scrolledElsewhere) return yieldToPerson();
@@ -282,7 +292,7 @@ export function installCaretController(win: Window = window): void {
       win.scrollBy({ top: last, left: 0, behavior: 'instant' as ScrollBehavior });
       if (win.scrollY !== before) moved = true;
     }
-    if (!moved) settled = { field, measures };
+    if (!moved) settled = { field, measures, whole };
     left = { field, measures: placed() };
   };
 
