@@ -25,8 +25,6 @@ import {
 } from './search-all';
 
 export const PER_GROUP = 8;
-/** The search dialog's backdrop: dimmed, not blurred. */
-export const SEARCH_BACKDROP = 'sr-backdrop';
 export const SEARCH_ACTIONS = { go: 'search:go' } as const;
 
 const hint = () => {
@@ -121,9 +119,6 @@ export function openSearch(): void {
     cls: 'search-modal',
     body: html`<input class="sr-input" type="search" placeholder="جست‌وجو در همهٔ زوروین…" autocomplete="off" spellcheck="false" autofocus><div class="sr-list"></div>`,
     onMount(backdrop) {
-      // Every keystroke redraws the list: over a blurred page each of those frames blurs the whole
-      // page again, 100 ms for the first letter on a machine drawing without a graphics card.
-      backdrop.classList.add(SEARCH_BACKDROP);
       const input = backdrop.querySelector<HTMLInputElement>('.sr-input')!;
       const listElement = backdrop.querySelector('.sr-list')!;
       // The results change with every keystroke and hold nothing the page's own decorators look after.

@@ -12,7 +12,7 @@ import { normaliseSearchText, SearchTerm } from './normalise';
 import { FirstOfEachGroup, rankResults } from './ranking';
 import { drawResults, resultsMarkup, SEARCH_PAGE } from './result-list';
 import { catchUpSearch, prepareSearch, searchBehind, searchFirstOfEachGroup, searchReady, searchState, type SearchResult } from './search-all';
-import { canOpen, firstOfEachGroup, globalSearch, initSearch, PER_GROUP, SEARCH_BACKDROP } from './search-dialog';
+import { canOpen, firstOfEachGroup, globalSearch, initSearch, PER_GROUP } from './search-dialog';
 
 let state: AppState;
 beforeAll(() => {
@@ -420,7 +420,6 @@ describe('the search dialog', () => {
     globalSearch.openSearch();
     globalSearch.openSearch();
     expect(document.querySelectorAll('.modal.search-modal')).toHaveLength(1);
-    expect(document.querySelector('.search-modal')!.parentElement!.classList.contains(SEARCH_BACKDROP)).toBe(true);
     expect(input().placeholder).toBe('جست‌وجو در همهٔ زوروین…');
     expect(list().querySelector('.sr-hint')!.textContent).toContain('نام کار، پروژه، شخص، مبلغ، صحنه، یادداشت… را بنویس.');
     type('کار شماره');
