@@ -9,7 +9,7 @@ import { appFixture } from './app-fixture';
 import { openView, PHONE, settled, startAppSite, withApp, type AppSite } from './app-session';
 
 const PROJECTS = 30;
-const FIRST_PAGE = 12;
+const FIRST_PAGE = 9;
 
 function fixture() {
   const projects = Array.from({ length: PROJECTS }, (_, n) => ({
