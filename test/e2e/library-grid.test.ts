@@ -9,7 +9,7 @@ import { appFixture } from './app-fixture';
 import { openView, PHONE, settled, startAppSite, withApp, type AppSite } from './app-session';
 
 const PROJECTS = 30;
-const FIRST_PAGE = 12;
+const FIRST_PAGE = 9;
 
 function fixture() {
   const projects = Array.from({ length: PROJECTS }, (_, n) => ({
@@ -83,6 +83,29 @@ describe('the library of many projects', () => {
       await page.click(nav('production'));
       await page.locator(CARDS).first().waitFor();
       expect(await steadyCards(page)).toBe(FIRST_PAGE);
+    });
+  });
+
+  it('keeps the words of the cards not drawn for find in page, out of sight, and draws on to the card a search matches', async () => {
+    await withApp(site, { email: 'library-grid-find@example.com', fixture: fixture() }, async ({ page }) => {
+      await page.click(nav('production'));
+      await page.locator(CARDS).first().waitFor();
+      const drawn = await steadyCards(page);
+      const entries = page.locator('#main .zorv-project-grid [hidden="until-found"]');
+      expect(await entries.allTextContents()).toEqual(Array.from({ length: PROJECTS - drawn }, (_, n) => `پروژهٔ شمارهٔ ${drawn + n} پروژهٔ شخصی`));
+      // Hidden until found, the words take no room: the grid ends at its "show more" control.
+      expect(await page.evaluate(() => Array.from(document.querySelectorAll('#main .zorv-project-grid [hidden="until-found"]'), (entry) => entry.getBoundingClientRect().height).every((height) => height === 0))).toBe(true);
+      // The browser fires this on the element its find in page matched, before it shows the match.
+      await entries.last().evaluate((entry) => entry.dispatchEvent(new Event('beforematch', { bubbles: true })));
+      const found = page.locator(`${CARDS}:has(h3:text-is("پروژهٔ شمارهٔ ${PROJECTS - 1}"))`);
+      await found.waitFor();
+      await settled(page);
+      const onScreen = await found.evaluate((card) => {
+        const box = card.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= window.innerHeight;
+      });
+      expect(onScreen).toBe(true);
+      expect(await entries.count()).toBe(0);
     });
   });
 

@@ -7,11 +7,11 @@ describe('the first page of library cards', () => {
   const desktop = { height: 328, contentHeight: 300, columns: 3, windowWidth: 1280 };
   const phone = { height: 328, contentHeight: 300, columns: 1, windowWidth: 390 };
   it.each([
-    ['a desktop window before any measure: four rows of three', 1280, 900, none, 12],
+    ['a desktop window before any measure: the three rows it shows of three', 1280, 900, none, 9],
     ['a phone before any measure: the cards it shows and one more', 390, 844, none, 3],
     ['a phone at the measured height', 390, 844, phone, 3],
     ['a desktop window as measured: three rows of three', 1280, 900, desktop, 9],
-    ['a taller window of the measured width takes more rows', 1280, 1400, desktop, 15],
+    ['a taller window of the measured width takes more rows', 1280, 1400, desktop, 12],
     ['a window of another width does not take the columns measured at the old one', 1600, 900, { ...desktop, columns: 5 }, 9],
     ['a window of the measured width takes its columns', 1600, 900, { ...desktop, columns: 5, windowWidth: 1600 }, 15],
     ['a very short window still draws two rows', 390, 100, none, 2],

@@ -16,11 +16,16 @@ const ONE_COLUMN_WIDTH = 760;
 const WIDE_COLUMNS = 3;
 /**
  * How far below the window's top the grid starts: the top bar, the library's head and its tabs
- * stand about 190 px on a laptop and 215 on a phone. Taken short, so a page reaches further.
+ * stand about 187 px on a laptop and 215 on a phone. Taken a little short, so a page reaches its
+ * end's reach rather than stopping just before it.
  */
-const GRID_TOP = 150;
-/** How near the screen, in screens below it, the grid's end brings the next cards. */
-export const END_REACH = 0.25;
+const GRID_TOP = 180;
+/**
+ * How near the screen, in screens below it, the grid's end brings the next cards, and so how far
+ * past the screen a first page reaches: every card drawn past the screen is styled and laid out
+ * in the frame of the switch, and the next cards come a screen-tenth before the end shows.
+ */
+export const END_REACH = 0.1;
 
 interface Measured {
   /** A card's height with its padding and border, which is what a row of cards takes. */

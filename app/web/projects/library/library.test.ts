@@ -9,6 +9,7 @@ import { installStepsBeforeRead } from '../steps/install-steps';
 import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
 import { sizeEntry, watchedGrid } from './test-card-measure';
 import { forgetLibraryDrawnCount, joinedCards, libraryList, zorvProduction } from './library';
+import { watchLibraryGrid } from './grid-window';
 import { featuresPresent } from '../../core/features';
 import { zv521SwipeRecord } from '../../chrome/gestures/swipes';
 
@@ -17,7 +18,10 @@ beforeEach(() => {
   page = workspacePage();
   changeRoad.store.filters = {};
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 const allDone = (ids: string[]) => ids.map((id) => ({ id, title: id, done: true }));
 
@@ -125,6 +129,33 @@ describe('the library page', () => {
     expect(root.querySelector('[data-a="zorv:showMore"]')).toBeNull();
     changeRoad.store.filters.zorvProjectFilter = 'all';
     expect(titles(paint(zorvProduction()))).toHaveLength(total);
+  });
+
+  // The browser's find in page fires `beforematch` on the hidden words it matched.
+  it.each([
+    ['the first card left out: a page more', 0, 2],
+    ['a card two pages down: every page to it', 'last', 3],
+  ] as const)('draws on to a card not drawn that a search in the page finds, %s', (_, which, pages) => {
+    const firstPage = libraryList().page;
+    const total = 2 * firstPage + 3;
+    for (let n = 0; n < total; n++) addProject(page.state, { title: `پروژه ${n}`, client: `سفارش ${n}` });
+    vi.spyOn(changeRoad, 'repaint').mockImplementation(() => void paint(zorvProduction()));
+    const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => {});
+    const root = paint(zorvProduction());
+    // The grid's cards are not measured here: a measure would hold on to this page's grid.
+    vi.stubGlobal('ResizeObserver', undefined);
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => run(0));
+    watchLibraryGrid();
+    const entries = Array.from(root.querySelectorAll<HTMLElement>('.zorv-project-grid [hidden="until-found"]'));
+    // The words of every card not drawn, and only of those.
+    expect(entries.map((entry) => entry.textContent)).toEqual(page.state.projects.slice(firstPage).map((project) => `${project.title} ${project.client}`));
+    const found = which === 'last' ? entries.at(-1)! : entries[which]!;
+    const id = found.getAttribute('data-project-rest');
+    found.dispatchEvent(new Event('beforematch', { bubbles: true }));
+    const cards = Array.from(document.querySelectorAll<HTMLElement>('.zorv-project-grid > .zorv-project'));
+    expect(cards).toHaveLength(Math.min(total, pages * firstPage));
+    expect(scrolled.mock.contexts).toEqual([cards.find((card) => card.dataset.zorvId === id)]);
+    expect(document.querySelectorAll('.zorv-project-grid [hidden="until-found"]')).toHaveLength(total - cards.length);
   });
 
   it('keeps the first page of a visit when the cards are measured meanwhile, and draws the measured page on the next visit', () => {

@@ -314,6 +314,20 @@ export function forgetLibraryDrawnCount(): void {
   if (filters && LIBRARY_LIST in filters) delete filters[LIBRARY_LIST];
 }
 
+/** What marks a card not drawn in the grid's index of the rest, by its project's id. */
+export const REST_ENTRY = 'data-project-rest';
+
+/**
+ * The cards the grid leaves for later, as the words they show (title and client), each its own
+ * element hidden until the browser's find in page matches it: a search reaches every card, and the
+ * grid draws the one matched. Hidden that way, the words are neither styled nor laid out.
+ */
+function restIndex(rest: readonly Project[]): string {
+  if (!rest.length) return '';
+  const entries = rest.map((project) => html`<div hidden="until-found" ${raw(REST_ENTRY)}="${project.id}">${project.title ?? ''} ${project.client || 'پروژهٔ شخصی'}</div>`);
+  return html`<div class="zorv-library-rest">${entries}</div>`.toString();
+}
+
 /** The view `production`: the library page, or the project documents when that section is chosen. */
 export function zorvProduction(): string {
   const { store } = changeRoad;
@@ -336,7 +350,7 @@ export function zorvProduction(): string {
   const paged = libraryList();
   const shown = shownPart(paged, rows);
   const grid = rows.length
-    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(gridCards(shown.rows, context))}${showMoreControl(paged, shown.rest, 'پروژهٔ')}</div>`
+    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(gridCards(shown.rows, context))}${showMoreControl(paged, shown.rest, 'پروژهٔ')}${raw(restIndex(rows.slice(shown.rows.length)))}</div>`
     : raw(zorvEmpty('پروژه‌ای در این بخش نیست.', 'zorv:newProject', 'پروژهٔ تازه'));
   const upcoming = libraryNeighbours.zvProjectUpcomingShoots(state.shoots ?? [], rows, today()).slice(0, 4);
   const shoots = upcoming.length ? raw(upcoming.map(shootRow).join('')) : html`<p class="muted">روز فیلمبرداری آینده‌ای ثبت نشده.</p>`;
