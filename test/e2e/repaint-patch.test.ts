@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
 import { openApp, openView, serviceSuite, type AppSite, tehranDay } from './app-session';
+import { switchToEnglish } from './english-pages';
 
 const site = serviceSuite('zv-repaint-');
 
@@ -175,6 +176,32 @@ describe('the repaint that keeps what did not change', () => {
       await page.evaluate(() => window.__zorvFullRepaint!());
       await quiet(page);
       expect(await drawn(page), shown).toBe(patched);
+    }
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
+  it('keeps the translated page over a commit in English, and ends as a fresh paint', async () => {
+    const session = await openApp(site as AppSite, { email: 'repaint-english@example.test', fixture: withTasks(20) });
+    const { page } = session;
+    await switchToEnglish(session);
+    for (const [index, view] of ['today', 'goals', 'settings'].entries()) {
+      await openView(page, view);
+      await quiet(page);
+      await page.evaluate(() => {
+        (window as unknown as { drawnView?: Element | null }).drawnView = document.querySelector('#main > .view');
+      });
+      await moveTaskToTomorrow(page, index);
+      await quiet(page);
+      const kept = await page.evaluate(() => {
+        const held = window as unknown as { drawnView?: Element | null; drawnNav: Element[] };
+        return { view: Boolean(held.drawnView?.isConnected), nav: held.drawnNav.every((node) => node.isConnected) };
+      });
+      const patched = await drawn(page);
+      await page.evaluate(() => window.__zorvFullRepaint!());
+      await quiet(page);
+      expect(await drawn(page), view).toBe(patched);
+      expect(kept, `${view} keeps its view and the sidebar's entries`).toEqual({ view: true, nav: true });
     }
     expect(session.errors).toEqual([]);
     await session.close();
