@@ -1,7 +1,7 @@
 // What a person waits for on the typical state, in the built app in Chromium signed in to the local
 // service: a click on the sidebar's week board, the projects library and Today, a tick of a task on Today (the first
-// after opening it, and the next), and a click on Settings while Settings is shown, each from the input until the frame showing the change was
-// presented (frame-timing.ts), and of that time the page's main thread's own, which a loaded machine
+// after opening it, and the next), a click on Settings while Settings is shown, and a commit on Settings (the tick sound's switch
+// flipped), each from the input until the frame showing the change was presented (frame-timing.ts), and of that time the page's main thread's own, which a loaded machine
 // does not inflate (task-trace.ts), and beside them the browser's own Event Timing of the click, which
 // runs until its frame was on screen, raster and compositing done. `npx tsx bench/interactions.bench.ts [build folder]` measures another
 // build's folder, for figures of two builds side by side.
@@ -23,6 +23,9 @@ const NAV = (view: string) => `aside.zorv-sidebar [data-a="nav"][data-view="${vi
 const TODAY_LIST = '#main .zorv-today-activities';
 const LIBRARY_GRID = '#main .view-production .zorv-project-grid';
 const SETTINGS = '#main .view-settings';
+const SETTINGS_GENERAL = '#main .view-settings [data-a="set:page"][data-p="general"]';
+/** The tick sound's switch: flipping it changes nothing else a person sees, and it is flipped back between runs. */
+const SOUND_SWITCH = '#main .view-settings input[data-set="soundOn"]';
 
 export interface InteractionFigure {
   what: string;
@@ -43,6 +46,15 @@ async function traced(page: Page, input: () => Promise<ClickTiming>): Promise<Ti
   const timed = await input();
   const { trace } = await stopTaskTrace(page);
   return { ...timed, cpuMs: mainThreadTime(trace, INPUT_START_MARK, INPUT_PRESENTED_MARK) };
+}
+
+/**
+ * Flips the tick sound's switch. The commit's repaint draws the switch's markup anew: its `checked`
+ * attribute (not the box's own state, which the click sets at once) shows the page drawn again.
+ */
+async function settingsCommit(page: Page): Promise<ClickTiming> {
+  const wasOn = await page.locator(SOUND_SWITCH).first().evaluate((box) => (box as HTMLInputElement).defaultChecked);
+  return timedClick(page, SOUND_SWITCH, `${SOUND_SWITCH}${wasOn ? ':not([checked])' : '[checked]'}`);
 }
 
 /** The first task on Today's list not yet done, by its id. */
@@ -76,7 +88,7 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
     const text = heavyStateText(1, size);
     await importState(page, text);
     await uploadsSettled(page, inFlight);
-    const runs: Record<string, Timed[]> = { week: [], library: [], today: [], firstTick: [], tick: [], settingsAgain: [] };
+    const runs: Record<string, Timed[]> = { week: [], library: [], today: [], firstTick: [], tick: [], settingsAgain: [], settingsCommit: [] };
     for (let run = 0; run < repetitions; run++) {
       runs.week!.push(await traced(page, () => timedClick(page, NAV('week'), '#main .zorv-week-board')));
       await pageSettled(page);
@@ -95,6 +107,15 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
       // Its view is on the page before the press: the figure of the frames is the first frame's, the browser's own says more.
       runs.settingsAgain!.push(await traced(page, () => timedClick(page, NAV('settings'), SETTINGS)));
       await pageSettled(page);
+      await timedClick(page, SETTINGS_GENERAL, `${SETTINGS_GENERAL}.on`);
+      await pageSettled(page);
+      runs.settingsCommit!.push(await traced(page, () => settingsCommit(page)));
+      await pageSettled(page);
+      await uploadsSettled(page, inFlight, 1500);
+      // Flipped back, so every run starts from the state it found.
+      await settingsCommit(page);
+      await pageSettled(page);
+      await uploadsSettled(page, inFlight, 1500);
       // The next round's week board is opened from Today, as in the first round.
       await timedClick(page, NAV('today'), TODAY_LIST);
       await pageSettled(page);
@@ -107,6 +128,7 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
       firstTick: 'tick on Today, first after opening it',
       tick: 'tick on Today, the next one',
       settingsAgain: 'Settings while on Settings',
+      settingsCommit: 'commit on Settings (a switch)',
     };
     const figures = Object.entries(runs).map(([key, values]) => ({
       what: labels[key]!,

@@ -71,12 +71,14 @@ function drawn(page: Page): Promise<string> {
 
 /** Marks the panels on the page (off the markup), then counts how many of the panels there now are the marked ones. */
 type Marked = HTMLElement & { seen?: boolean };
-const markPanels = (page: Page) => page.evaluate(() => document.querySelectorAll<Marked>('#main [data-zorv-page-panel]').forEach((panel) => (panel.seen = true)));
+/** The panels, and the parts that steps after the paint rewrite (the header's back button, the forms' labels). */
+const PANEL_PARTS = '#main [data-zorv-page-panel], #main .zorv-project-header, #main [data-zorv-page-panel] form';
+const markPanels = (page: Page) => page.evaluate((parts) => document.querySelectorAll<Marked>(parts).forEach((panel) => (panel.seen = true)), PANEL_PARTS);
 const keptPanels = (page: Page) =>
-  page.evaluate(() => {
-    const panels = Array.from(document.querySelectorAll<Marked>('#main [data-zorv-page-panel]'));
+  page.evaluate((parts) => {
+    const panels = Array.from(document.querySelectorAll<Marked>(parts));
     return { panels: panels.length, kept: panels.filter((panel) => panel.seen).length };
-  });
+  }, PANEL_PARTS);
 
 /** The page a patched repaint left is the one a whole replacement draws. */
 async function sameAsFullRepaint(page: Page, label: string): Promise<void> {

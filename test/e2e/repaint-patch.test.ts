@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
 import { openApp, openView, serviceSuite, type AppSite, tehranDay } from './app-session';
+import { switchToEnglish } from './english-pages';
 
 const site = serviceSuite('zv-repaint-');
 
@@ -132,6 +133,75 @@ describe('the repaint that keeps what did not change', () => {
       expect(await drawn(page), view).toBe(patched);
       expect(kept, `${view} keeps its main element`).toBe(true);
       expect(navKept, `${view} keeps the sidebar's entries`).toBe(true);
+    }
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
+  it('keeps the settings pages and what is put into them after the paint over a commit, and ends as a fresh paint', async () => {
+    const session = await openApp(site as AppSite, { email: 'repaint-settings@example.test' });
+    const { page } = session;
+    await openView(page, 'settings');
+    await quiet(page);
+    // Each page with the parts the steps after the paint put in or take out: a commit that does not touch them keeps their nodes.
+    const pages = [
+      { page: 'account', kept: ['.view-settings', '.settings-hub', '.zv-storage-card', '.zv521-delete-account', '.settings-hub [data-a="zorv:tourOpen"]'] },
+      { page: 'general', kept: ['.view-settings', '.settings-hub', '.set-general [data-zorv-page-panel]', '.set-general .zorv-panel-original'] },
+    ];
+    for (const { page: shown, kept } of pages) {
+      await page.click(`#main .settings-hub [data-a="set:page"][data-p="${shown}"]`);
+      await quiet(page);
+      const sound = await page.evaluate((selectors) => {
+        const held = selectors.map((selector) => document.querySelector(`#main ${selector}`));
+        (window as unknown as { heldSettings: Array<Element | null> }).heldSettings = held;
+        return { found: held.map((node) => node !== null), on: (window.__zorvStore!.S!.settings as { sound?: boolean }).sound !== false };
+      }, kept);
+      expect(sound.found, shown).toEqual(kept.map(() => true));
+      // The sound switch as the general page's box writes it, from a box of its own on the account page.
+      if (shown === 'general') await page.click('#main input[data-set="soundOn"]');
+      else
+        await page.evaluate((on) => {
+          const box = Object.assign(document.createElement('input'), { type: 'checkbox', checked: !on });
+          box.dataset.set = 'soundOn';
+          document.body.append(box);
+          box.dispatchEvent(new Event('change', { bubbles: true }));
+          box.remove();
+        }, sound.on);
+      await page.waitForFunction((on) => ((window.__zorvStore!.S!.settings as { sound?: boolean }).sound !== false) !== on, sound.on);
+      await quiet(page);
+      const stayed = await page.evaluate(() => (window as unknown as { heldSettings: Element[] }).heldSettings.map((node) => node.isConnected));
+      expect(stayed, `${shown}: ${kept.join(', ')}`).toEqual(kept.map(() => true));
+      if (shown === 'general') expect(await page.locator('#main input[data-set="soundOn"]').evaluate((box) => (box as HTMLInputElement).defaultChecked)).toBe(!sound.on);
+      const patched = await drawn(page);
+      await page.evaluate(() => window.__zorvFullRepaint!());
+      await quiet(page);
+      expect(await drawn(page), shown).toBe(patched);
+    }
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
+  it('keeps the translated page over a commit in English, and ends as a fresh paint', async () => {
+    const session = await openApp(site as AppSite, { email: 'repaint-english@example.test', fixture: withTasks(20) });
+    const { page } = session;
+    await switchToEnglish(session);
+    for (const [index, view] of ['today', 'goals', 'settings'].entries()) {
+      await openView(page, view);
+      await quiet(page);
+      await page.evaluate(() => {
+        (window as unknown as { drawnView?: Element | null }).drawnView = document.querySelector('#main > .view');
+      });
+      await moveTaskToTomorrow(page, index);
+      await quiet(page);
+      const kept = await page.evaluate(() => {
+        const held = window as unknown as { drawnView?: Element | null; drawnNav: Element[] };
+        return { view: Boolean(held.drawnView?.isConnected), nav: held.drawnNav.every((node) => node.isConnected) };
+      });
+      const patched = await drawn(page);
+      await page.evaluate(() => window.__zorvFullRepaint!());
+      await quiet(page);
+      expect(await drawn(page), view).toBe(patched);
+      expect(kept, `${view} keeps its view and the sidebar's entries`).toEqual({ view: true, nav: true });
     }
     expect(session.errors).toEqual([]);
     await session.close();

@@ -3,6 +3,7 @@
 // Stored records are never touched. The language is fixed for the life of a page.
 import { initCoreModule } from '../core/core-model';
 import { once } from '../core/compose';
+import { idempotentStep } from '../core/shell/markup-patch';
 import {
   ARABIC_SCRIPT,
   finishTranslation,
@@ -205,17 +206,21 @@ function translateTree(node: Node): void {
 
 function startTranslationObserver(): void {
   if (observer || typeof MutationObserver === 'undefined') return;
-  observer = new MutationObserver((records) => {
-    for (const record of records) {
-      if (record.type === 'childList') {
-        for (const added of Array.from(record.addedNodes)) if (added.isConnected) translation.translateTree(added);
-      } else if (record.type === 'characterData') {
-        translation.translateTextNode(record.target as Text);
-      } else if (record.target.nodeType === Node.ELEMENT_NODE) {
-        translation.translateAttributes(record.target as Element);
+  // A text translated once stays translated, so what a repaint kept is already as a fresh paint ends:
+  // the repaint keeps it as drawn instead of drawing it afresh, to be translated again, every time.
+  observer = new MutationObserver((records) =>
+    idempotentStep(() => {
+      for (const record of records) {
+        if (record.type === 'childList') {
+          for (const added of Array.from(record.addedNodes)) if (added.isConnected) translation.translateTree(added);
+        } else if (record.type === 'characterData') {
+          translation.translateTextNode(record.target as Text);
+        } else if (record.target.nodeType === Node.ELEMENT_NODE) {
+          translation.translateAttributes(record.target as Element);
+        }
       }
-    }
-  });
+    }),
+  );
   observer.observe(document.documentElement, {
     childList: true,
     subtree: true,

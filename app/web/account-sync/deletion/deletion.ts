@@ -11,6 +11,7 @@ import { accountUser } from '../account/account-object';
 import { cloudCacheName, zvCloudCacheClose } from '../cloud/cache';
 import { zvCloud } from '../cloud/instance';
 import { deleteDatabase, zv521LocalAccountCleanup } from './local-cleanup';
+import { DECORATION } from '../../core/shell/markup-patch';
 
 export const DELETION_ACTION = 'zv521:deleteAccount';
 export const DELETION_FORM = 'zv521DeleteAccount';
@@ -106,6 +107,8 @@ const SETTINGS_PLACES = '.set-account, .set-account .zon-card, .settings-account
 function deleteSection(): HTMLElement {
   const section = document.createElement('div');
   section.className = 'zv521-delete-account';
+  // Put in after each paint: the account block it sits in stays as drawn.
+  section.setAttribute(DECORATION, '');
   section.innerHTML = html`<button type="button" class="btn ghost danger" data-a="${DELETION_ACTION}">${raw(uiKit.icon('trash'))} ${DELETION_TEXT.title}</button>`.toString();
   return section;
 }

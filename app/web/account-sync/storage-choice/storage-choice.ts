@@ -10,6 +10,7 @@ import { zvCloudSession } from '../session/auth-state';
 import { jsonAnswer, onPageChange } from '../page-script-helpers';
 import { STORAGE_TEXT, failureText, say } from './storage-texts';
 import { featuresPresent } from '../../core/features';
+import { DECORATION } from '../../core/shell/markup-patch';
 
 export interface StorageStatus {
   provider?: string;
@@ -230,6 +231,8 @@ export function paintCard(): void {
   if (!card) {
     card = document.createElement('section');
     card.className = 'card wide zv-storage-card';
+    // Put in after each paint and kept in line here: the settings view it heads stays as drawn.
+    card.setAttribute(DECORATION, '');
     card.addEventListener('click', (event) => {
       if ((event.target as Element).closest('[data-storage]')) open();
     });

@@ -3,6 +3,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { html } from '../../core/state/core-text';
 import { SETTINGS_PAGE_TITLES } from '../../core/phone-chrome/tables';
+import { idempotentStep } from '../../core/shell/markup-patch';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zvFixedChromeSchedule } from '../fixed-chrome/fixed-chrome';
 import { appearance } from './appearance';
@@ -106,7 +107,11 @@ function moreThemeRow(): void {
 }
 
 function settingsPage(main: HTMLElement, themeShown: boolean): void {
-  for (const row of Array.from(main.querySelectorAll('.set-row[data-p="theme"], .set-row[data-p="data"]'))) row.remove();
+  // Taken out after every paint, so a list kept from the last paint is already as a fresh one ends: it stays as drawn.
+  idempotentStep(() => {
+    for (const row of Array.from(main.querySelectorAll('.set-row[data-p="theme"], .set-row[data-p="data"]'))) row.remove();
+    for (const block of Array.from(main.querySelectorAll('.zv-account-data'))) block.remove();
+  });
   if (themeShown) {
     const theme = main.querySelector('.set-theme');
     if (theme) {
@@ -115,7 +120,6 @@ function settingsPage(main: HTMLElement, themeShown: boolean): void {
       for (const region of Array.from(theme.querySelectorAll('[aria-label="ظاهر و اندازهٔ متن"]'))) region.setAttribute('aria-label', 'تم');
     }
   }
-  for (const block of Array.from(main.querySelectorAll('.zv-account-data'))) block.remove();
 }
 
 function activitySearch(main: HTMLElement): void {

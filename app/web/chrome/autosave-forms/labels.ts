@@ -2,6 +2,7 @@
 // control: the label names the control's id (given one when it has none) and, where the control has
 // no spoken name of its own, the label's text becomes it.
 import { once, wrap } from '../../core/compose';
+import { idempotentStep } from '../../core/shell/markup-patch';
 import { uiKit } from '../../core/ui/ui-kit';
 import { onlyDrawnApart } from '../../core/ui/drawn-apart';
 
@@ -48,9 +49,12 @@ function tieLabel(field: Element): void {
  * in: a part of the page drawn alone (a control in a kept field) is labelled as a whole-page pass would.
  */
 export function zvQALabels(root: ParentNode = document): void {
-  const around = root instanceof Element ? root.closest('.field') : null;
-  if (around) tieLabel(around);
-  for (const field of Array.from(root.querySelectorAll('.field'))) tieLabel(field);
+  // A field tied before keeps its tie, so a form kept from the last paint ends as a fresh one and stays as drawn.
+  idempotentStep(() => {
+    const around = root instanceof Element ? root.closest('.field') : null;
+    if (around) tieLabel(around);
+    for (const field of Array.from(root.querySelectorAll('.field'))) tieLabel(field);
+  });
 }
 
 /** The roots a batch of added nodes asks to label: each added element that is, holds or lies in a field. */

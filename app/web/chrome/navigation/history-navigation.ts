@@ -6,6 +6,7 @@ import { hasView } from '../../core/change-road/registries';
 import { today } from '../../core/calendar/dates';
 import { appShell } from '../../core/shell/app-shell';
 import { readListPlace, restoreListPlace, type ListPlace } from '../../core/shell/list-place';
+import { idempotentStep } from '../../core/shell/markup-patch';
 import { navScroll } from '../../core/shell/nav-revision';
 import { resolveView, scrollViewToTop } from '../../core/shell/navigation';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -310,7 +311,8 @@ export function installHeaderBack(): void {
     const main = document.getElementById('main');
     const mayBring = (target: Node) => !main || main.contains(target) || target.contains(main);
     if (!records.some((record) => (mayBring(record.target) && Array.from(record.addedNodes).some(brings)) || Array.from(record.removedNodes).some(takes))) return;
-    frame = requestAnimationFrame(pass);
+    // A header button made a back button stays one, so a header kept from the last paint is left as drawn.
+    frame = requestAnimationFrame(() => idempotentStep(pass));
   }).observe(document.documentElement, { childList: true, subtree: true });
   setTimeout(pass, 0);
 }

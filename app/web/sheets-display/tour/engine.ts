@@ -8,6 +8,7 @@ import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import { ZVEducation, type EducationRecord } from './education';
 import { tourNeighbours as n } from './neighbours';
 import { applyConditionNote, MAIN_VIEW, resetTourSteps, routeTourStep, tourMemory, zorvTourSteps, type TourStep } from './steps';
+import { DECORATION } from '../../core/shell/markup-patch';
 
 export const TOUR_CLASS = 'zorv-guided-tour';
 export const TOUR_ACTION = {
@@ -502,6 +503,8 @@ export function zorvDecorateTourAccess(): void {
   const row = document.createElement('button');
   row.type = 'button';
   row.className = 'ios-row set-row';
+  // Put in after each paint: the settings list it sits in stays as drawn.
+  row.setAttribute(DECORATION, '');
   row.dataset.a = TOUR_ACTION.open;
   row.innerHTML = html`${raw(n.icon('compass'))}<span class="set-label">${coachWords().row}</span>${raw(n.icon('chev-l'))}`.toString();
   about.after(row);
