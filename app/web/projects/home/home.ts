@@ -11,6 +11,7 @@ import { PHASES } from '../../core/state/tables';
 import { SHOW_MORE_ACTION } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import { WS_ACTION } from '../workspace/names';
+import { laterCard } from './money-folds';
 import { moneyToolbar } from '../workspace/page';
 import { drawnSummary } from '../workspace/shared';
 
@@ -107,7 +108,7 @@ function buildMoneyBlocks(markup: string): string {
     .sort((a, b) => a.rank - b.rank || a.index - b.index)
     .map(({ card }) => {
       const heading = card.querySelector('h3')?.textContent?.trim() || 'جزئیات مالی';
-      return html`<details class="zv-money-block"><summary>${uiKit.icon(blockIcon(heading))}<span>${heading}</span>${uiKit.icon('down')}</summary>${raw(card.outerHTML)}</details>`.toString();
+      return html`<details class="zv-money-block"><summary>${uiKit.icon(blockIcon(heading))}<span>${heading}</span>${uiKit.icon('down')}</summary>${raw(laterCard(card.outerHTML))}</details>`.toString();
     });
   // Built in the template's inert document: a select parsed for the page's own document would
   // set the browser's form filler laying out the whole page in a task of its own.
@@ -137,7 +138,12 @@ const STEP_ROW_PX = 38.5;
 const STEP_HEADING_PX = 40;
 /** Past this many rows the steps section is laid out only when it nears the screen; a shorter one costs little and is drawn at once. */
 export const LONG_STEPS = 100;
-const occurrences = (markup: string, tag: string): number => markup.split(tag).length - 1;
+/** How many times `tag` occurs in `markup`, counted in place: a split would copy the markup out piece by piece. */
+function occurrences(markup: string, tag: string): number {
+  let count = 0;
+  for (let at = markup.indexOf(tag); at !== -1; at = markup.indexOf(tag, at + tag.length)) count += 1;
+  return count;
+}
 
 /**
  * The section's attributes for its length: a long one is marked to wait until it nears the screen,
