@@ -145,4 +145,31 @@ describe('the project home and phase pages', () => {
       expect(phases).toEqual(['prod', 'post']);
     });
   }, 90_000);
+  it('opens a money fold pressed as the home appears with its card whole in that frame, and fills the closed ones soon after', async () => {
+    await withApp(site, { email: 'money-folds@example.com' }, async ({ page }) => {
+      const FOLDS = '#main .zv-home-money details.zv-money-block';
+      // The label step numbers the fields of every card it meets, and a later paint may draw the fold anew.
+      const unnumbered = (card: string) => card.replace(/zv-qa-field-\d+/g, 'zv-qa-field');
+      // The press comes in the task that draws the home, before any idle moment could put the card in.
+      const first = await page.evaluate(
+        (folds) =>
+          new Promise<{ open: boolean; card: string }>((done) => {
+            window.__zorvNavigate!('project', 'p-film');
+            const fold = document.querySelector<HTMLDetailsElement>(folds)!;
+            fold.querySelector<HTMLElement>(':scope > summary')!.click();
+            requestAnimationFrame(() => done({ open: fold.open, card: fold.querySelector(':scope > .card')?.outerHTML ?? '' }));
+          }),
+        FOLDS,
+      );
+      expect(first.open).toBe(true);
+      expect(first.card).toContain('<h3>');
+      await page.waitForFunction((folds) => Array.from(document.querySelectorAll(folds)).every((fold) => fold.querySelector(':scope > .card')), FOLDS);
+      await settled(page);
+      const cards = await page.$$eval(FOLDS, (folds) => folds.map((fold) => ({ open: (fold as HTMLDetailsElement).open, card: fold.querySelector(':scope > .card')!.outerHTML })));
+      expect(cards.length).toBeGreaterThan(1);
+      // The card drawn for the press is the card the page ends with: decorated as the paint decorates.
+      expect({ ...cards[0]!, card: unnumbered(cards[0]!.card) }).toEqual({ open: true, card: unnumbered(first.card) });
+      expect(cards.slice(1).map((fold) => fold.open)).toEqual(cards.slice(1).map(() => false));
+    });
+  });
 });

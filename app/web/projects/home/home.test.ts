@@ -91,6 +91,22 @@ describe('the home money section', () => {
     expect(document.querySelector('.ws-money-cols')).toBeNull();
   });
 
+  it('reads each card and its heading alike whether the panel is cut as text or parsed', async () => {
+    const { moneyBlocks } = await import('./home');
+    const panel = (extra: string) =>
+      `<section class="ws-money">${extra}<div class="stats">خلاصه</div><div class="ws-money-cols"><div class="ws-money-main"><div class="card"><div class="card-head"><h3>سود &amp; <b>زیان</b></h3><h3>دیگر</h3></div><form data-form="wsFee"><input name="fee" value="۱"></form></div>\n<div class="card"><h3>هزینه‌های تولید</h3></div></div><aside class="ws-money-side"><div class="card"><p>بی‌عنوان</p></div></aside></div></section>`;
+    const blocks = (markup: string) => {
+      document.body.innerHTML = moneyBlocks(markup);
+      return Array.from(document.querySelectorAll('.zv-money-block'), (block) => [block.querySelector('summary span')!.textContent, block.querySelector('template')!.innerHTML]);
+    };
+    const cut = blocks(panel(''));
+    expect(cut.map(([heading]) => heading)).toEqual(['سود & زیان', 'جزئیات مالی', 'هزینه‌های تولید']);
+    expect(cut[0]![1]).toContain('<input name="fee" value="۱">');
+    // A comment is markup the cutter does not read: the panel is parsed, to the same blocks.
+    expect(blocks(panel('<!-- یادداشت -->'))).toEqual(cut);
+    expect(document.querySelector('.ws-money > .stats')).not.toBeNull();
+  });
+
   it('lays out the same panel once, and a changed panel anew', async () => {
     const { moneyBlocks } = await import('./home');
     const panel = (figure: string) => `<section class="ws-money"><div class="ws-money-cols"><div class="ws-money-main"><div class="card"><h3>هزینه‌های تولید</h3><p>${figure}</p></div></div></div></section>`;

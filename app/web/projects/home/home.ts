@@ -8,9 +8,11 @@ import { workspaceMoney } from '../../core/hub/handlers/neighbours';
 import { faDigits, html, raw } from '../../core/state/core-text';
 import type { PhaseId, Project } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
+import { cutPieces, type Piece } from '../../core/shell/markup-pieces';
 import { SHOW_MORE_ACTION } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import { WS_ACTION } from '../workspace/names';
+import { laterCard } from './money-folds';
 import { moneyToolbar } from '../workspace/page';
 import { drawnSummary } from '../workspace/shared';
 
@@ -95,25 +97,87 @@ export function moneyBlocks(markup: string): string {
   return lastBlocks.blocks;
 }
 
+interface MoneyCard {
+  heading: string;
+  markup: string;
+}
+
+const foldOf = ({ heading, markup }: MoneyCard): string =>
+  html`<details class="zv-money-block"><summary>${uiKit.icon(blockIcon(heading))}<span>${heading}</span>${uiKit.icon('down')}</summary>${raw(laterCard(markup))}</details>`.toString();
+
+/** The cards in their blocks, in the fixed heading order and else in the order drawn. */
+function foldsOf(cards: readonly MoneyCard[]): string {
+  const rank = (card: MoneyCard) => MONEY_ORDER.map(plain).indexOf(plain(card.heading));
+  return cards
+    .map((card, index) => ({ card, index, rank: rank(card) }))
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map(({ card }) => foldOf(card))
+    .join('');
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: '\u00a0' };
+const textOf = (markup: string): string => markup.replace(/<[^>]*>/g, '').replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, name: string) => ENTITIES[name]!);
+
+const COLUMNS = /\sclass="(?:[^"]*\s)?ws-money-cols(?:\s[^"]*)?"/;
+const HEADING = /<h3\b[^>]*>([\s\S]*?)<\/h3>/;
+
+/**
+ * Cuts the panel where its markup is read with certainty (every tag closed, as the panel is
+ * written), without parsing it: the card columns' place and each card's markup and heading.
+ */
+function cutMoneyColumns(markup: string): { from: number; to: number; cards: MoneyCard[] } | null {
+  const pieces = cutPieces(markup, 0, markup.length, 0);
+  if (!pieces) return null;
+  const find = (list: readonly Piece[], at: number): { from: number; to: number; cards: MoneyCard[] } | null => {
+    for (const piece of list) {
+      if (piece.tag && COLUMNS.test(markup.slice(at, at + piece.open))) {
+        const cards: MoneyCard[] = [];
+        let column = at + piece.open;
+        for (const side of piece.kids ?? []) {
+          let place = column + side.open;
+          if (side.tag && !side.kids && side.length > side.open + side.close) return null;
+          for (const card of side.kids ?? []) {
+            if (card.tag) {
+              const cardMarkup = markup.slice(place, place + card.length);
+              const heading = HEADING.exec(cardMarkup);
+              cards.push({ heading: (heading ? textOf(heading[1]!).trim() : '') || 'جزئیات مالی', markup: cardMarkup });
+            }
+            place += card.length;
+          }
+          column += side.length;
+        }
+        return { from: at, to: at + piece.length, cards };
+      }
+      const inside = piece.kids ? find(piece.kids, at + piece.open) : null;
+      if (inside) return inside;
+      at += piece.length;
+    }
+    return null;
+  };
+  return find(pieces, 0);
+}
+
 function buildMoneyBlocks(markup: string): string {
+  const cut = cutMoneyColumns(markup);
+  if (cut) return `${markup.slice(0, cut.from)}<div class="zv-money-blocks">${foldsOf(cut.cards)}</div>${markup.slice(cut.to)}`;
+  return parsedMoneyBlocks(markup);
+}
+
+/** The same blocks from the parsed panel, for markup the cutter does not read with certainty. */
+function parsedMoneyBlocks(markup: string): string {
   const template = document.createElement('template');
   template.innerHTML = markup;
   const columns = template.content.querySelector('.ws-money-cols');
   if (!columns) return markup;
-  const cards = Array.from(columns.querySelectorAll(':scope > .ws-money-main > *, :scope > .ws-money-side > *'));
-  const rank = (card: Element) => MONEY_ORDER.map(plain).indexOf(plain(card.querySelector('h3')?.textContent ?? ''));
-  const blocks = cards
-    .map((card, index) => ({ card, index, rank: rank(card) }))
-    .sort((a, b) => a.rank - b.rank || a.index - b.index)
-    .map(({ card }) => {
-      const heading = card.querySelector('h3')?.textContent?.trim() || 'جزئیات مالی';
-      return html`<details class="zv-money-block"><summary>${uiKit.icon(blockIcon(heading))}<span>${heading}</span>${uiKit.icon('down')}</summary>${raw(card.outerHTML)}</details>`.toString();
-    });
+  const cards = Array.from(columns.querySelectorAll(':scope > .ws-money-main > *, :scope > .ws-money-side > *'), (card) => ({
+    heading: card.querySelector('h3')?.textContent?.trim() || 'جزئیات مالی',
+    markup: card.outerHTML,
+  }));
   // Built in the template's inert document: a select parsed for the page's own document would
   // set the browser's form filler laying out the whole page in a task of its own.
   const holder = template.content.ownerDocument.createElement('div');
   holder.className = 'zv-money-blocks';
-  holder.innerHTML = blocks.join('');
+  holder.innerHTML = foldsOf(cards);
   columns.replaceWith(holder);
   return template.innerHTML;
 }
@@ -137,7 +201,12 @@ const STEP_ROW_PX = 38.5;
 const STEP_HEADING_PX = 40;
 /** Past this many rows the steps section is laid out only when it nears the screen; a shorter one costs little and is drawn at once. */
 export const LONG_STEPS = 100;
-const occurrences = (markup: string, tag: string): number => markup.split(tag).length - 1;
+/** How many times `tag` occurs in `markup`, counted in place: a split would copy the markup out piece by piece. */
+function occurrences(markup: string, tag: string): number {
+  let count = 0;
+  for (let at = markup.indexOf(tag); at !== -1; at = markup.indexOf(tag, at + tag.length)) count += 1;
+  return count;
+}
 
 /**
  * The section's attributes for its length: a long one is marked to wait until it nears the screen,

@@ -8,6 +8,9 @@ import { workspaceNeighbours } from '../workspace/neighbours';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zvProjectBack } from '../workflow/workflow';
 import { zorvProjectHomeBody } from './home';
+import { placeFoldCards, putCardBeforeOpening } from './money-folds';
+import { appShell } from '../../core/shell/app-shell';
+import { paintedParts } from '../../core/shell/markup-patch';
 import { zorvDecorateProjectPhaseChoices, zorvInstallPhaseChoices } from './phase-choices';
 
 const LAYER = 'project-home';
@@ -21,6 +24,13 @@ export const installProjectHome = once(() => {
     return dialog;
   });
   zorvInstallPhaseChoices();
+  wrap(appShell, 'renderApp', LAYER, (previous) => () => {
+    const result = previous();
+    placeFoldCards(paintedParts());
+    return result;
+  });
+  // In the capture phase, before the press's own handlers and before the fold toggles.
+  window.addEventListener('click', putCardBeforeOpening, true);
 });
 
 /**
