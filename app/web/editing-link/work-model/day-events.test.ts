@@ -286,18 +286,19 @@ describe("a day's work events read by the names a change holds", () => {
     missed.mockRestore();
   });
 
-  it.each<[string, () => void]>([
-    ['a commit', () => notePaintedChange()],
-    ["a save's stamp", () => noteClockChange()],
-    ['a merge of clocks only', () => noteMerge(false)],
-    ['an edit written without a commit', () => noteUncountedEdit()],
-  ])('read every value at once after %s', (_name, signal) => {
+  it.each<[string, (state: Bag) => void]>([
+    ['a commit', (s) => ((s.timeLogs[0].minutes = 90), notePaintedChange())],
+    ["a save's stamp", (s) => ((s.timeLogs[0].minutes = 90), noteClockChange())],
+    ['a merge of clocks only', (s) => ((s.timeLogs[0].minutes = 90), noteMerge(false))],
+    ['an edit written without a commit', (s) => ((s.timeLogs[0].minutes = 90), noteUncountedEdit())],
+    ['a log taken out in a list put in anew, told of by nothing', (s) => (s.editLogs = s.editLogs.filter((entry: Bag) => entry.id !== 'e1'))],
+    ['a log pushed onto its list, told of by nothing', (s) => s.timeLogs.push({ id: 'l2', projectId: 'p2', date: DAY, start: '15:00', minutes: 20 })],
+  ])('read every value at once after %s', (_name, edit) => {
     save();
     const state = fixture();
     notePaintedChange();
     workEventsOfDay(state, DAY, NOW);
-    state.timeLogs[0].minutes = 90;
-    signal();
+    edit(state);
     expect(workEventsOfDay(state, DAY, NOW)).toEqual(fresh(state));
   });
 

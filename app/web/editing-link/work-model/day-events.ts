@@ -373,12 +373,22 @@ function freshKept(state: object): Kept {
   return { state: identityOf(state), lists, parts: {}, tasks: new WeakMap(), byIndex: [], taskList: undefined, eventAt: [], wholeReadAt: '' };
 }
 
+/** The lists the events are read from, as `READS` names them. */
+const READ_LISTS = [...new Set(Object.values(READS).map(({ of }) => of))];
+
 /**
- * Moves with every change of the held state a reader is told of: a commit, a save's stamp, a
- * merge, an edit written without a commit. At the mark of the last whole read, a read finds every
- * value as it was but for an edit nothing told of: a switch back to Today reads no log before its frame.
+ * Moves with every change of the held state a reader is told of (a commit, a save's stamp, a
+ * merge, an edit written without a commit) and with a list put in anew or grown or cut, told or
+ * not. At the mark of the last whole read, a read finds every value as it was but for an edit in
+ * place that nothing told of: a switch back to Today reads no log before its frame.
  */
-const stateMark = (state: object): string => `${identityOf(state)}:${touchMark()}:${uncountedEditCount()}:${changeCounter.saved}`;
+function stateMark(state: Bag): string {
+  const lists = READ_LISTS.map((name) => {
+    const value = state[name];
+    return `${identityOf(value)}.${Array.isArray(value) ? value.length : -1}`;
+  });
+  return `${identityOf(state)}:${touchMark()}:${uncountedEditCount()}:${changeCounter.saved}:${lists.join(',')}`;
+}
 
 /** The groups of values that changed since they were last read. */
 function changedReads(held: Kept, state: Bag, named: Named): Set<ReadName> {
