@@ -363,7 +363,7 @@ import { iconMenuNeighbours, installContextSheet, zvInstallHoldClose, zvInstallP
 import { reorder } from './core/hub/handlers/reorder';
 import { zorvHeldEntryForNode, zorvInstallHeldEntries, zorvOpenHeldEntry, type HeldEntry } from './sheets-display/held-menus/held-menus';
 import { zorvInstallContextDismissal, zorvInstallReferenceActions, zorvInstallReferenceContext, zorvWrapGoalStatus } from './sheets-display/reference-sheet/reference-sheet';
-import { dietTargets, healthNeighbours, initHealthModule } from './health/install';
+import { dayCarbs, healthNeighbours, initHealthModule } from './health/install';
 import { zorvDecorateDietAccess } from './health/diet/install';
 import { decorateProfileSheet } from './health/diet/catalog';
 import { zorvDecorateWeightProgress } from './health/weight/install';
@@ -858,8 +858,8 @@ export const MAIN_INIT: Step[] = [
     hubNeighbours.zorvDecorateWeightProgress = () => zorvDecorateWeightProgress();
     healthNeighbours.hasAssistant = () => true;
     healthNeighbours.openAssistant = (request) => ZVAssistChat.openAssistant(request);
-    phoneNeighbours.dietTargets = (day) => ({ carbs: changeRoad.store.S ? dietTargets(changeRoad.store.S, day || today()).carbs : 0 });
-    phoneNeighbours.foodTotals = (day) => ({ carbs: changeRoad.store.S ? healthNeighbours.foodTotals(changeRoad.store.S, day || today()).carbs : 0 });
+    phoneNeighbours.dietTargets = (day) => ({ carbs: changeRoad.store.S ? dayCarbs(changeRoad.store.S, day || today()).goal : 0 });
+    phoneNeighbours.foodTotals = (day) => ({ carbs: changeRoad.store.S ? dayCarbs(changeRoad.store.S, day || today()).eaten : 0 });
   }],
   ['AI usage console', () => {
     usageNeighbours.isOwner = () => isAdmin();

@@ -88,5 +88,6 @@ export function initHealthModule(): void {
 
 export { healthNeighbours } from './records/neighbours';
 export { dietTargets, baseFoodTotals, ensureHealthProfile, weightOn } from './records/targets';
+export { dayCarbs } from './records/day-carbs';
 export { iranianFoods, iranianFoodGroups, foodSearchKey, mealByHour } from './food/food-table';
 export { foodAnalysis } from './analysis/food-analysis';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { changeHints, hintNamedRecords, noteMerge, noteNamedRecord, notePaintedChange } from '../../core/change-road/change-counter';
+import { changeHints, hintNamedRecords, noteClockChange, noteMerge, noteNamedRecord, notePaintedChange } from '../../core/change-road/change-counter';
+import { noteUncountedEdit } from '../../core/search/search-all';
 import { dayEventsNeighbours, newestProjectWork, workEventsOfDay } from './day-events';
 import { EVENT_PARTS, ZVWork } from './work-model';
 
@@ -105,6 +106,7 @@ describe("a day's work events that follow the change", () => {
     // A change after the lists went is seen as before: the days asked are built anew.
     await new Promise((resolve) => setTimeout(resolve, 0));
     state.editLogs[0].minutes = 45;
+    notePaintedChange();
     expect(workEventsOfDay(state, DAY, NOW)).toEqual(fresh(state));
     expect(workEventsOfDay(state, days[0]!, NOW)).toEqual(fresh(state, days[0]));
   });
@@ -186,7 +188,6 @@ const steps: Array<[string, (state: Bag) => Bag | void]> = [
   ["a handler moves a task's goal away", (s) => ((s.tasks[1].goalId = ''), commit('t2'))],
   ["a handler marks a project's step done, naming only a task", (s) => (Object.assign(s.projects[0].checklist.post[0], { done: true, doneAt: DAY }), commit('t1'))],
   ['a handler renames a goal', (s) => ((s.goals[0].title = 'هدف دیگر'), commit('g1'))],
-  ['a script edits a log in place and signals nothing', (s) => void (s.editLogs[0].minutes = 50)],
   ['a handler removes a task', (s) => (s.tasks.splice(0, 1), commit('t1'))],
   ['a merge from another device replaces the state', (s) => {
     const merged = JSON.parse(JSON.stringify(s));
@@ -260,6 +261,45 @@ describe("a day's work events read by the names a change holds", () => {
       expect(events.map((event) => event.activityId).filter((activity) => activity.startsWith('task:'))).toEqual(tasks);
       save();
     }
+  });
+
+  it('read no record before the frame when nothing told of a change since the last whole read, and draw an edit nothing told of after it', async () => {
+    const missed = vi.spyOn(dayEventsNeighbours, 'missedChange');
+    save();
+    const state = fixture();
+    notePaintedChange();
+    workEventsOfDay(state, DAY, NOW);
+    const reads: string[] = [];
+    state.editLogs[0] = new Proxy(state.editLogs[0], { get: (target, key) => (reads.push(String(key)), target[key as string]) });
+    notePaintedChange();
+    workEventsOfDay(state, DAY, NOW);
+    await afterFrame();
+    const shown = fresh(state);
+    reads.length = 0;
+    // A script's edit that nothing tells of stands until the read after the frame finds it.
+    state.timeLogs[0].minutes = 90;
+    expect(workEventsOfDay(state, DAY, NOW)).toEqual(shown);
+    expect(reads).toEqual([]);
+    await afterFrame();
+    expect(missed).toHaveBeenCalledTimes(1);
+    expect(workEventsOfDay(state, DAY, NOW)).toEqual(fresh(state));
+    missed.mockRestore();
+  });
+
+  it.each<[string, (state: Bag) => void]>([
+    ['a commit', (s) => ((s.timeLogs[0].minutes = 90), notePaintedChange())],
+    ["a save's stamp", (s) => ((s.timeLogs[0].minutes = 90), noteClockChange())],
+    ['a merge of clocks only', (s) => ((s.timeLogs[0].minutes = 90), noteMerge(false))],
+    ['an edit written without a commit', (s) => ((s.timeLogs[0].minutes = 90), noteUncountedEdit())],
+    ['a log taken out in a list put in anew, told of by nothing', (s) => (s.editLogs = s.editLogs.filter((entry: Bag) => entry.id !== 'e1'))],
+    ['a log pushed onto its list, told of by nothing', (s) => s.timeLogs.push({ id: 'l2', projectId: 'p2', date: DAY, start: '15:00', minutes: 20 })],
+  ])('read every value at once after %s', (_name, edit) => {
+    save();
+    const state = fixture();
+    notePaintedChange();
+    workEventsOfDay(state, DAY, NOW);
+    edit(state);
+    expect(workEventsOfDay(state, DAY, NOW)).toEqual(fresh(state));
   });
 
   it('draw again, after the frame, an edit the names missed', async () => {

@@ -2,7 +2,8 @@
 // projects, shoots, tasks, goals) is kept with the values it was built from, and only a part whose
 // values changed is built again. A tick of a task then rebuilds the tasks' events, not every log,
 // and reads of the logs and tasks only those the change named (see `dayEventsNeighbours`).
-import { changeHints, identityOf, namedRecordIds } from '../../core/change-road/change-counter';
+import { changeCounter, changeHints, identityOf, namedRecordIds, touchMark } from '../../core/change-road/change-counter';
+import { uncountedEditCount } from '../../core/search/search-all';
 import { at, EVENT_PARTS, eventSources, onDay, taskEvent, type EventPart, type EventSources, type WorkEvent } from './work-model';
 
 type Bag = Record<string, unknown>;
@@ -361,13 +362,32 @@ interface Kept {
   /** The tasks' list read last, and where each place's event stands in the part's events (-1 for none). */
   taskList: unknown;
   eventAt: number[];
+  /** The state's mark at the last read of every value, or '' once a read went by names since. */
+  wholeReadAt: string;
 }
 
 let kept: Kept | null = null;
 
 function freshKept(state: object): Kept {
   const lists = Object.fromEntries(Object.keys(READS).map((name) => [name, freshReading()])) as Record<ReadName, ListReading>;
-  return { state: identityOf(state), lists, parts: {}, tasks: new WeakMap(), byIndex: [], taskList: undefined, eventAt: [] };
+  return { state: identityOf(state), lists, parts: {}, tasks: new WeakMap(), byIndex: [], taskList: undefined, eventAt: [], wholeReadAt: '' };
+}
+
+/** The lists the events are read from, as `READS` names them. */
+const READ_LISTS = [...new Set(Object.values(READS).map(({ of }) => of))];
+
+/**
+ * Moves with every change of the held state a reader is told of (a commit, a save's stamp, a
+ * merge, an edit written without a commit) and with a list put in anew or grown or cut, told or
+ * not. At the mark of the last whole read, a read finds every value as it was but for an edit in
+ * place that nothing told of: a switch back to Today reads no log before its frame.
+ */
+function stateMark(state: Bag): string {
+  const lists = READ_LISTS.map((name) => {
+    const value = state[name];
+    return `${identityOf(value)}.${Array.isArray(value) ? value.length : -1}`;
+  });
+  return `${identityOf(state)}:${touchMark()}:${uncountedEditCount()}:${changeCounter.saved}:${lists.join(',')}`;
 }
 
 /** The groups of values that changed since they were last read. */
@@ -511,6 +531,14 @@ let unverified: Bag | null = null;
 
 /** The longest the whole read waits for a frame that does not come (a window covered whole draws none). */
 const FRAME_AT_MOST_MS = 250;
+/**
+ * The longest the whole read waits for an idle moment when nothing told of a change: it looks only
+ * for an edit nothing told of, and at once it would fall into the next click.
+ */
+const IDLE_AT_MOST_MS = 2000;
+
+/** Whether the read waiting is timed to come within `FRAME_AT_MOST_MS`. */
+let verifySoon = false;
 
 /**
  * Reads the state left unverified whole, once the next frame has been drawn and the page is idle
@@ -520,17 +548,23 @@ const FRAME_AT_MOST_MS = 250;
 function verify(): void {
   const state = unverified;
   unverified = null;
+  verifySoon = false;
   if (!state || !kept || kept.state !== identityOf(state)) return;
   if (bringUp(state, Date.now(), null).missed) dayEventsNeighbours.missedChange();
 }
 
-function verifyAfterFrame(state: Bag): void {
+/** `soon`: a read by names, whose missed edits are drawn within a frame or so; else only in an idle moment. */
+function verifyAfterFrame(state: Bag, soon: boolean): void {
   const waiting = unverified !== null;
   unverified = state;
+  if (soon && !verifySoon) {
+    verifySoon = true;
+    setTimeout(verify, FRAME_AT_MOST_MS);
+  }
   if (waiting) return;
-  setTimeout(verify, FRAME_AT_MOST_MS);
+  const idleAtMost = soon ? FRAME_AT_MOST_MS : IDLE_AT_MOST_MS;
   const drawn = typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState !== 'hidden';
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(verify, { timeout: FRAME_AT_MOST_MS }) : setTimeout(verify, 0));
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(verify, { timeout: idleAtMost }) : setTimeout(verify, 0));
   if (drawn) requestAnimationFrame(() => setTimeout(idle, 0));
   else setTimeout(verify, 0);
 }
@@ -540,10 +574,10 @@ function verifyAfterFrame(state: Bag): void {
  * built from changed; whether any was (for a part that follows the clock, only when its values
  * changed).
  */
-function bringUp(state: Bag, now: number, named: Named): { held: Kept; sourcesNow: () => EventSources; missed: boolean } {
+function bringUp(state: Bag, now: number, named: Named, unchanged = false): { held: Kept; sourcesNow: () => EventSources; missed: boolean } {
   if (!kept || kept.state !== identityOf(state)) kept = freshKept(state);
   const held = kept;
-  const changed = changedReads(held, state, named);
+  const changed = unchanged ? new Set<ReadName>() : changedReads(held, state, named);
   let sources: EventSources | null = null;
   const sourcesNow = () => (sources ??= eventSources(state, now));
   let missed = false;
@@ -551,6 +585,7 @@ function bringUp(state: Bag, now: number, named: Named): { held: Kept; sourcesNo
     const own = held.parts[part];
     const differs = PART_READS[part].some((name) => changed.has(name));
     if (part === 'tasks') {
+      if (unchanged && own) continue;
       held.parts.tasks = taskPart(held, state, differs, named, sourcesNow);
       missed ||= held.parts.tasks !== own;
     } else if (!own || own.followsClock || differs) {
@@ -559,15 +594,20 @@ function bringUp(state: Bag, now: number, named: Named): { held: Kept; sourcesNo
       missed ||= differs;
     }
   }
+  if (!unchanged) held.wholeReadAt = named === null ? stateMark(state) : '';
   return { held, sourcesNow, missed };
 }
 
 /** The parts brought up to the state by the names held, or whole when none are. */
 function partsNow(state: Bag, now: number): { held: Kept; sourcesNow: () => EventSources } {
   // A state read for the first time, or put in whole (a merge, an undo), is read whole.
-  const named = kept && kept.state === identityOf(state) ? namedSinceSave() : null;
-  const { held, sourcesNow } = bringUp(state, now, named);
-  if (named) verifyAfterFrame(state);
+  const same = kept !== null && kept.state === identityOf(state);
+  const named = same ? namedSinceSave() : null;
+  // Nothing told of a change since the last whole read, the parts stand as they are: that read is
+  // made again after the frame, for an edit nothing told of.
+  const unchanged = same && named === null && kept!.wholeReadAt === stateMark(state);
+  const { held, sourcesNow } = bringUp(state, now, named, unchanged);
+  if (named || unchanged) verifyAfterFrame(state, named !== null);
   return { held, sourcesNow };
 }
 
