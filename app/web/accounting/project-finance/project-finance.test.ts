@@ -97,6 +97,22 @@ describe('the contract and crew ledger entries', () => {
     expect(entry('crew-ledger-p1-c2')).toBeUndefined();
     expect(entry('crew-ledger-p1-c1')!.tags).toEqual(['kept']);
   });
+
+  it.each([
+    ['its links lost', { crewContractLinked: false, projectId: '', crewId: '' }],
+    ['another project named', { projectId: 'p9' }],
+  ])('takes a record of the entry’s own id for the entry, never making a second one: %s', (_, left) => {
+    const p = project({ fee: 500, crew: [{ id: 'c1', name: 'رضا', fee: 300 }] });
+    zorvSyncProjectFinance(p);
+    Object.assign(entry('crew-ledger-p1-c1')!, left);
+    Object.assign(entry('contract-ledger-p1')!, { contractLinked: false, projectId: '' });
+    for (const run of [() => zorvSyncProjectFinance(p), () => withFinanceIndex(() => [0, 1].forEach(() => zorvSyncProjectFinance(p)))]) {
+      run();
+      const ids = state.transactions.map((item) => item.id).filter((id) => String(id).includes('ledger'));
+      expect(ids.sort()).toEqual(['contract-ledger-p1', 'crew-ledger-p1-c1']);
+      expect(entry('crew-ledger-p1-c1')).toMatchObject({ projectId: 'p1', crewId: 'c1', crewContractLinked: true, amount: 300 });
+    }
+  });
 });
 
 describe('syncing every project through the index', () => {

@@ -187,9 +187,23 @@ function keepEntry(
     if (existing) removeEntry(list, existing);
     return;
   }
-  const entry = existing ?? create();
-  Object.assign(entry, owned, { amount });
-  if (!existing) appendEntry(list, entry);
+  if (existing) {
+    Object.assign(existing, owned, { amount });
+    return;
+  }
+  const made = create();
+  // An entry's id is the project's (and member's): a record of that id not taken for the entry (its
+  // links lost to a merge of two devices' edits, or undone with the project) is that entry, and a
+  // second one beside it would count the fee twice on this device only.
+  const found = list.find((tx) => tx.id === made.id);
+  if (found) {
+    Object.assign(found, owned, { amount });
+    // Its project or member may have changed: the index files it afresh at the next lookup.
+    index = null;
+    return;
+  }
+  Object.assign(made, owned, { amount });
+  appendEntry(list, made);
 }
 
 /** Keeps the invoice, its contract rounding and the contract and crew ledger entries of a project in step. */
