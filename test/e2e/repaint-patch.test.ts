@@ -147,9 +147,11 @@ describe('the repaint that keeps what did not change', () => {
     const pages = [
       { page: 'account', kept: ['.view-settings', '.settings-hub', '.zv-storage-card', '.zv521-delete-account', '.settings-hub [data-a="zorv:tourOpen"]'] },
       { page: 'general', kept: ['.view-settings', '.settings-hub', '.set-general [data-zorv-page-panel]', '.set-general .zorv-panel-original'] },
+      // Reached from the sidebar; its panel is regrouped into rows after the paint, the glass slider among them.
+      { page: 'theme', open: 'aside.zorv-sidebar .zv-desktop-theme', kept: ['.view-settings', '.set-theme', '.set-theme .zv-theme-back', '.set-theme input[data-zv5-glass]'] },
     ];
-    for (const { page: shown, kept } of pages) {
-      await page.click(`#main .settings-hub [data-a="set:page"][data-p="${shown}"]`);
+    for (const { page: shown, kept, open } of pages) {
+      await page.click(open ?? `#main .settings-hub [data-a="set:page"][data-p="${shown}"]`);
       await quiet(page);
       const sound = await page.evaluate((selectors) => {
         const held = selectors.map((selector) => document.querySelector(`#main ${selector}`));

@@ -29,6 +29,31 @@ describe('the theme page', () => {
     expect([...document.querySelectorAll<HTMLElement>('.set-row')].map((row) => row.dataset.p)).toEqual(['general']);
   });
 
+  it('leaves a kept block as it is while the panel reads the same, and draws its rows again after a choice', () => {
+    document.body.innerHTML = settingsPage();
+    changeRoad.store.view = 'settings';
+    const settings = changeRoad.store.S!.settings as { accentColor?: string };
+    settings.accentColor = 'gold';
+    zorvDecorateThemes();
+    zvThemeWorkspace();
+    const theme = document.querySelector('.set-theme')!;
+    const firstRow = theme.querySelector('.zv-theme-row')!;
+    const pressed = () => [...theme.querySelectorAll<HTMLElement>('[data-a="zorv:appearanceAccent"][aria-pressed="true"]')].map((chip) => chip.dataset.color);
+    // The repaint kept the block: no grid to replace, the panel unchanged.
+    zorvDecorateThemes();
+    zvThemeWorkspace();
+    expect(firstRow.isConnected).toBe(true);
+    expect(pressed()).toEqual(['gold']);
+    settings.accentColor = 'blue';
+    zorvDecorateThemes();
+    zvThemeWorkspace();
+    expect(firstRow.isConnected).toBe(false);
+    expect(pressed()).toEqual(['blue']);
+    expect([...theme.querySelectorAll('.zv-theme-row > h3')].map((heading) => heading.textContent)).toEqual(['حالت نمایش', 'رنگ اصلی']);
+    expect(theme.querySelectorAll('.zv-theme-back')).toHaveLength(1);
+    settings.accentColor = undefined;
+  });
+
   it('adds the theme entry to the desktop sidebar and the more page once each, opening the settings page', () => {
     const navigate = vi.spyOn(themePageNeighbours, 'navigate');
     document.body.innerHTML = `<aside><div class="zorv-side-foot"><button class="zorv-settings-link" data-a="nav" data-view="settings">تنظیمات</button></div></aside>

@@ -41,44 +41,81 @@ function appShellNavigate(view: string, page: string): void {
   themePageNeighbours.navigate(view, page);
 }
 
-/** Replaces the old skin grid with the appearance panel; a page with the panel has no bar title. */
+/**
+ * Replaces the old skin grid with the appearance panel; a page with the panel has no bar title.
+ * A kept page has no grid left and its title already emptied, so a commit that keeps the page
+ * keeps the panel and the slider under the finger.
+ */
 export function zorvDecorateThemes(): void {
-  for (const grid of Array.from(document.querySelectorAll('.skin-grid'))) {
-    const container = document.createElement('div');
-    container.className = 'zorv-appearance-controls';
-    container.innerHTML = appearance.currentPanel();
-    grid.replaceWith(container);
-  }
-  if (document.querySelector('.zorv-appearance-controls')) {
-    const title = document.querySelector('.m-top .m-title');
-    if (title && title.textContent) title.textContent = '';
-  }
+  idempotentStep(() => {
+    for (const grid of Array.from(document.querySelectorAll('.skin-grid'))) {
+      const container = document.createElement('div');
+      container.className = 'zorv-appearance-controls';
+      container.innerHTML = appearance.currentPanel();
+      grid.replaceWith(container);
+    }
+    if (document.querySelector('.zorv-appearance-controls')) {
+      const title = document.querySelector('.m-top .m-title');
+      if (title && title.textContent) title.textContent = '';
+    }
+  });
 }
 
-/** Turns the appearance panel into one row per heading, with a way back to the settings start. */
-export function zvCompactTheme(theme: Element): void {
-  if (theme.hasAttribute('data-compact-theme')) return;
-  const container = theme.querySelector('.zorv-appearance-controls');
-  if (!container) return;
-  theme.setAttribute('data-compact-theme', '1');
+/** The panel markup each compact theme block's rows were built from. */
+const builtFrom = new WeakMap<Element, string>();
+
+/** The panel's parts, one row per heading, built in a template so nothing in the page is moved. */
+function themeRows(panel: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = panel;
+  const rows = document.createDocumentFragment();
   let row: HTMLElement | null = null;
-  for (const node of Array.from(container.childNodes)) {
+  for (const node of Array.from(template.content.childNodes)) {
     if (node instanceof HTMLElement && node.tagName === 'H3') {
       row = document.createElement('div');
       row.className = 'zv-theme-row';
-      container.before(row);
+      rows.append(row);
     }
     if (row) row.appendChild(node);
   }
-  container.remove();
-  const back = document.createElement('button');
-  back.type = 'button';
-  back.className = 'zv-theme-back';
-  back.dataset.a = THEME_ACTION.open;
-  back.dataset.page = '';
-  back.innerHTML = html`${uiKit.icon('chev-r')}<span>تنظیمات</span>`.toString();
-  theme.prepend(back);
-  for (const region of Array.from(theme.querySelectorAll('[aria-label="اندازهٔ متن"]'))) region.setAttribute('aria-label', 'تنظیم ظاهر');
+  for (const region of Array.from(rows.querySelectorAll('[aria-label="اندازهٔ متن"]'))) region.setAttribute('aria-label', 'تنظیم ظاهر');
+  return rows;
+}
+
+/**
+ * Turns the appearance panel into one row per heading, with a way back to the settings start.
+ * Moving the panel's own nodes into the rows would leave the theme block, and every block around
+ * it, unpatchable at the next commit. A block the repaint kept is left as it is while the panel
+ * reads the same, so a sync arriving keeps the slider under the finger; after a choice its rows
+ * are drawn again, as a fresh paint would draw them.
+ */
+export function zvCompactTheme(theme: Element): void {
+  if (theme.hasAttribute('data-compact-theme')) {
+    const panel = appearance.currentPanel();
+    const rows = Array.from(theme.querySelectorAll('.zv-theme-row'));
+    if (builtFrom.get(theme) === panel || !rows.length) return;
+    idempotentStep(() => {
+      rows[0]!.before(themeRows(panel));
+      for (const row of rows) row.remove();
+    });
+    builtFrom.set(theme, panel);
+    return;
+  }
+  const container = theme.querySelector('.zorv-appearance-controls');
+  if (!container) return;
+  const panel = appearance.currentPanel();
+  idempotentStep(() => {
+    theme.setAttribute('data-compact-theme', '1');
+    container.replaceWith(themeRows(panel));
+    const back = document.createElement('button');
+    back.type = 'button';
+    back.className = 'zv-theme-back';
+    back.dataset.a = THEME_ACTION.open;
+    back.dataset.page = '';
+    back.innerHTML = html`${uiKit.icon('chev-r')}<span>تنظیمات</span>`.toString();
+    theme.prepend(back);
+  });
+  builtFrom.set(theme, panel);
 }
 
 function mainElement(): HTMLElement | null {
@@ -116,8 +153,11 @@ function settingsPage(main: HTMLElement, themeShown: boolean): void {
     const theme = main.querySelector('.set-theme');
     if (theme) {
       zvCompactTheme(theme);
-      for (const header of Array.from(theme.querySelectorAll('.zorv-fin-widget-header, h2'))) header.remove();
-      for (const region of Array.from(theme.querySelectorAll('[aria-label="ظاهر و اندازهٔ متن"]'))) region.setAttribute('aria-label', 'تم');
+      // A kept block has lost these already: what it does to a fresh one it leaves a kept one as is.
+      idempotentStep(() => {
+        for (const header of Array.from(theme.querySelectorAll('.zorv-fin-widget-header, h2'))) header.remove();
+        for (const region of Array.from(theme.querySelectorAll('[aria-label="ظاهر و اندازهٔ متن"]'))) region.setAttribute('aria-label', 'تم');
+      });
     }
   }
 }
