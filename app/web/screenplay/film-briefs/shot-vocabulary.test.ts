@@ -28,11 +28,11 @@ describe('the English shot vocabulary', () => {
 });
 
 describe('the one-time repair of saved screenplay texts', () => {
-  it('marks every text once and stamps only the ones it changed', () => {
+  it('marks every text once, stamps only the ones it changed and counts only those', () => {
     const clean = { id: 'c', _u: 1, script: { text: 'متن سالم' } };
     const broken = { id: 'b', _u: 1, script: { text: 'علي مي‌رود' } };
     const done = { id: 'd', _u: 1, script: { text: 'علي', zvClean: 2 } };
-    expect(zvScriptClean(state([clean, broken, done, { id: 'e' }]))).toBe(2);
+    expect(zvScriptClean(state([clean, broken, done, { id: 'e' }]))).toBe(1);
     expect([clean.script, clean._u]).toEqual([{ text: 'متن سالم', zvClean: 2 }, 1]);
     expect(broken.script).toMatchObject({ zvClean: 2 });
     expect(broken.script.text).not.toBe('علي مي‌رود');

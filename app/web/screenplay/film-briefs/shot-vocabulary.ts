@@ -75,9 +75,13 @@ export function zvEnAll(state: AppState | null | undefined, stamp = true): numbe
   return changed;
 }
 
-/** Repairs each saved screenplay text once and marks it; returns how many projects were marked. */
+/**
+ * Repairs each saved screenplay text once and marks it; returns how many texts it repaired. Only a
+ * repair needs saving at once: a mark on a text already sound rides with the next save, and the
+ * commit it would cost every start after an import is a repaint and an upload of nothing a person sees.
+ */
 export function zvScriptClean(state: AppState | null | undefined): number {
-  let marked = 0;
+  let repairedCount = 0;
   for (const project of projectsOf(state)) {
     const script = project?.script;
     if (!script || typeof script.text !== 'string' || !script.text || script.zvClean === 2) continue;
@@ -85,12 +89,12 @@ export function zvScriptClean(state: AppState | null | undefined): number {
     if (repaired !== script.text) {
       project.script = { ...script, text: repaired, zvClean: 2 };
       project._u = Date.now();
+      repairedCount++;
     } else {
       script.zvClean = 2;
     }
-    marked++;
   }
-  return marked;
+  return repairedCount;
 }
 
 export interface VocabularyNeighbours {
