@@ -3,6 +3,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { zvCloudAuth, zvCloudUser } from '../session/auth-state';
 import { body, details, paintCard, storageState } from './storage-choice';
 import { featuresPresent } from '../../core/features';
+import { keepPageTitle } from '../../chrome/context-sheet/page-titles';
 
 const page = (markup: string) => {
   document.body.innerHTML = markup;
@@ -76,5 +77,22 @@ describe('storage status', () => {
     expect(root.querySelectorAll('.zv-storage-card')).toHaveLength(1);
     expect(root.firstElementChild!.classList.contains('zv-storage-card')).toBe(true);
     expect(root.textContent).toContain('در حال بررسی وضعیت…');
+  });
+
+  it('goes under the view title and stays there: the two passes after a paint leave each other in place', () => {
+    zvCloudAuth.currentUser = zvCloudUser({ uid: 'u1' });
+    changeRoad.store.view = 'settings';
+    page('<nav><button data-a="nav" data-view="settings">تنظیمات</button></nav><div id="app"><div class="view view-settings"><section class="zon-card"></section></div></div>');
+    paintCard();
+    keepPageTitle();
+    paintCard();
+    const root = document.querySelector('.view-settings')!;
+    const order = () => Array.from(root.children, (child) => child.className.split(' ').pop());
+    expect(order()).toEqual(['zv-page-title', 'zv-storage-card', 'zon-card']);
+    const moves = new MutationObserver(() => {});
+    moves.observe(root, { childList: true, subtree: true });
+    keepPageTitle();
+    paintCard();
+    expect(moves.takeRecords()).toEqual([]);
   });
 });

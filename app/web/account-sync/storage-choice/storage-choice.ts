@@ -11,6 +11,7 @@ import { jsonAnswer, onPageChange } from '../page-script-helpers';
 import { STORAGE_TEXT, failureText, say } from './storage-texts';
 import { featuresPresent } from '../../core/features';
 import { DECORATION } from '../../core/shell/markup-patch';
+import { TITLE_CLASS } from '../../chrome/context-sheet/page-titles';
 
 export interface StorageStatus {
   provider?: string;
@@ -237,7 +238,14 @@ export function paintCard(): void {
       if ((event.target as Element).closest('[data-storage]')) open();
     });
   }
-  if (root.firstElementChild !== card) root.prepend(card);
+  // Under the view's own title when it has one: both taking the very top, each put the other second
+  // again at every frame after the other moved.
+  const first = root.firstElementChild;
+  const title = first?.classList.contains(TITLE_CLASS) ? first : null;
+  if ((title ? title.nextElementSibling : first) !== card) {
+    if (title) title.after(card);
+    else root.prepend(card);
+  }
   const markup = cardMarkup();
   if (card.dataset.painted !== markup) {
     card.dataset.painted = markup;

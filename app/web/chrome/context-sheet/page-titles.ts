@@ -5,7 +5,8 @@ import { html } from '../../core/state/core-text';
 
 // A page head with its own first-level heading (the week board, health, progress) is a header too.
 const OWN_HEADERS = '.zorv-navigation-header, .zorv-fin-main-header, .zv-event-header, .zorv-today-menu-header, .set-sub, .set-detail, .page-head h1';
-const TITLE_CLASS = 'zv-page-title';
+/** The class of the title put at the top of a view; what else heads the view goes under it. */
+export const TITLE_CLASS = 'zv-page-title';
 
 function viewName(view: Element): string {
   const name = Array.from(view.classList).find((cls) => cls.startsWith('view-'));
