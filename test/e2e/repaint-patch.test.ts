@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
-import { openApp, openView, serviceSuite, type AppSite, tehranDay } from './app-session';
+import { openApp, openView, PHONE, serviceSuite, type AppSite, tehranDay } from './app-session';
 import { switchToEnglish } from './english-pages';
 
 const site = serviceSuite('zv-repaint-');
@@ -112,6 +112,38 @@ function moveTaskToTomorrow(page: Page, index: number): Promise<void> {
     button.click();
     button.remove();
   }, index);
+}
+
+/**
+ * Holds the view on screen, watches the page's main area for a second in which nothing happens,
+ * then commits one field and tells what went wrong: elements taken out again and again while
+ * nothing happened (two steps undoing each other at every frame), or the view drawn whole by a
+ * commit that did not touch it.
+ */
+async function standsAndKeeps(page: Page, index: number): Promise<string[]> {
+  const still = await page.evaluate(async () => {
+    const main = document.getElementById('main')!;
+    const taken: string[] = [];
+    let rounds = 0;
+    const watch = new MutationObserver((records) => {
+      const before = taken.length;
+      for (const record of records) for (const node of Array.from(record.removedNodes)) if (node instanceof Element) taken.push(node.className || node.localName);
+      if (taken.length > before) rounds += 1;
+    });
+    watch.observe(main, { childList: true, subtree: true });
+    await new Promise((done) => setTimeout(done, 1000));
+    watch.disconnect();
+    (window as unknown as { heldView?: Element | null }).heldView = main.querySelector('.view');
+    // A clock's minute or a late answer may redraw a part once; steps undoing each other do it at every frame.
+    return rounds > 3 ? taken : [];
+  });
+  await moveTaskToTomorrow(page, index);
+  await quiet(page);
+  const kept = await page.evaluate(() => {
+    const held = (window as unknown as { heldView?: Element | null }).heldView;
+    return Boolean(held?.isConnected);
+  });
+  return [...(still.length ? [`changed while still: ${[...new Set(still)].join(', ')}`] : []), ...(kept ? [] : ['drawn whole by a commit'])];
 }
 
 describe('the repaint that keeps what did not change', () => {
@@ -418,4 +450,37 @@ describe('the repaint that keeps what did not change', () => {
     expect(await page.locator('#main .view-today').count()).toBe(1);
     await session.close();
   });
+
+  it.each([
+    ['desktop', undefined],
+    ['phone', PHONE],
+  ])('on the %s width, every view, settings page and project stands still and keeps its view over a commit', async (width, context) => {
+    const session = await openApp(site as AppSite, { email: `repaint-every-${width}@example.test`, fixture: withTasks(20), ...(context ? { context } : {}) });
+    const { page } = session;
+    const faults: string[] = [];
+    let index = 0;
+    const look = async (name: string) => {
+      await quiet(page);
+      for (const fault of await standsAndKeeps(page, index++)) faults.push(`${name}: ${fault}`);
+    };
+    const views = await page.evaluate(() => window.__zorvRegistries!.views());
+    for (const view of views.filter((name) => name !== 'project')) {
+      await openView(page, view);
+      await look(view);
+    }
+    for (const id of await page.evaluate(() => window.__zorvStore!.S!.projects.map((project) => String(project.id)))) {
+      await page.evaluate((project) => window.__zorvNavigate!('project', project), id);
+      await page.waitForFunction(() => window.__zorvStore!.view === 'project');
+      await look(`project ${id}`);
+    }
+    await openView(page, 'settings');
+    await quiet(page);
+    for (const shown of await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('#main [data-a="set:page"][data-p]'), (button) => button.dataset.p!))) {
+      await page.evaluate((name) => document.querySelector<HTMLElement>(`#main [data-a="set:page"][data-p="${name}"]`)?.click(), shown);
+      await look(`settings ${shown}`);
+    }
+    expect(faults).toEqual([]);
+    expect(session.errors).toEqual([]);
+    await session.close();
+  }, 240_000);
 });

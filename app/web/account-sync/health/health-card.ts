@@ -8,6 +8,7 @@ import { act } from '../../core/change-road/registries';
 import { html, raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { icon } from '../../core/ui/icons';
+import { DECORATION } from '../../core/shell/markup-patch';
 import { BACKUP_ACTION } from '../backups/install';
 import { BACKUP_LIST_ACTION } from '../backups/restore-list';
 import { onPageChange } from '../page-script-helpers';
@@ -77,6 +78,8 @@ export function placeHealthCard(root: ParentNode = document): void {
     if (!parent || parent.querySelector(`.${CARD_CLASS}`)) continue;
     const template = document.createElement('template');
     template.innerHTML = renderHealthCard();
+    // Put in after each paint: marked so the page it joins does not count as changed and redraw whole.
+    template.content.firstElementChild?.setAttribute(DECORATION, '');
     if (selector === '.data-stats') holder.after(template.content);
     else holder.append(template.content);
   }
@@ -93,6 +96,7 @@ export function placeSidebarLink(root: ParentNode = document): void {
   if (!foot || foot.querySelector(`[data-a="${SYNC_CARD_ACTION}"]`)) return;
   const template = document.createElement('template');
   template.innerHTML = syncLinkMarkup();
+  template.content.firstElementChild?.setAttribute(DECORATION, '');
   foot.prepend(template.content);
 }
 

@@ -6,6 +6,7 @@ import { ACTIONS, type ActionTarget } from '../../core/change-road/registries';
 import { html, raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { watchPage } from '../../core/ui/page-watch';
+import { DECORATION } from '../../core/shell/markup-patch';
 import { aiNeighbours } from '../neighbours';
 import { APP_PROVIDER_NAME, PROVIDERS, type AIJSON } from '../providers/provider-tables';
 
@@ -170,6 +171,8 @@ export function zvAiHint(root: ParentNode = document): void {
       if (!choice) continue;
       line = document.createElement('p');
       line.className = 'muted small zv-ai-hint';
+      // It follows the checked mode, not the markup: marked so the form it sits in stays as drawn.
+      line.setAttribute(DECORATION, '');
       choice.after(line);
     }
     const mode = formElement.querySelector<HTMLInputElement>('input[name="mode"]:checked')?.value ?? '';

@@ -3,7 +3,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { html } from '../../core/state/core-text';
 import { SETTINGS_PAGE_TITLES } from '../../core/phone-chrome/tables';
-import { idempotentStep } from '../../core/shell/markup-patch';
+import { DECORATION, idempotentStep } from '../../core/shell/markup-patch';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zvFixedChromeSchedule } from '../fixed-chrome/fixed-chrome';
 import { appearance } from './appearance';
@@ -141,6 +141,8 @@ function moreThemeRow(): void {
   const settingsRow = document.querySelector('#main .m-row[data-a="nav"][data-view="settings"]');
   if (!settingsRow || settingsRow.parentElement?.querySelector('.zv-theme-row-link')) return;
   settingsRow.insertAdjacentHTML('beforebegin', zvThemeRow('theme', 'تم', 'eye'));
+  // Put in after each paint: marked so the list it joins does not count as changed and redraw whole.
+  settingsRow.previousElementSibling?.setAttribute(DECORATION, '');
 }
 
 function settingsPage(main: HTMLElement, themeShown: boolean): void {
@@ -167,6 +169,7 @@ function activitySearch(main: HTMLElement): void {
   if (filter && filter !== 'all') return;
   for (const node of Array.from(document.querySelectorAll('[data-a="search:open"], .zorv-goal-search, [data-zorv-hub-search]'))) {
     // The top bar counts wherever the fixed chrome holds it: in the main area before it is moved, at the body's level after.
+    // Not a step a kept bar may skip: the bar is the same on other views, where the search stays.
     if (main.contains(node) || node.closest('.m-top, .zv-fixed-header')) node.remove();
   }
 }

@@ -1,6 +1,6 @@
 // After the calm decoration: the page's own AI buttons and form help give way to the one
 // assistant, and a project's timer button sits on its cover photo.
-import { paintedParts, withinPart } from '../../core/shell/markup-patch';
+import { idempotentStep, paintedParts, withinPart } from '../../core/shell/markup-patch';
 
 const PAGE_AI = '[data-a="ai:project"], [data-a="ai:open"], [data-a="zorv:briefAssist"], .zorv-form-help';
 const COVER = '.zv-visual-detail-cover';
@@ -28,7 +28,10 @@ export function workspaceCleanup(parts: readonly ParentNode[] = paintedParts()):
   const view = document.querySelector('#main .view') ?? document.querySelector('.view');
   if (!view) return;
   const painted = partsOfView(view, parts);
-  for (const part of painted) for (const control of withinPart(part, PAGE_AI)) control.remove();
+  // A part the repaint kept lost them when it was drawn: taking them out leaves it as a fresh part ends.
+  idempotentStep(() => {
+    for (const part of painted) for (const control of withinPart(part, PAGE_AI)) control.remove();
+  });
   if (painted[0] !== view && !painted.some(touchesTimerPlaces)) return;
   const cover = view.querySelector(COVER);
   const photo = cover && Array.from(cover.children).some((child) => child.tagName === 'IMG');

@@ -49,6 +49,14 @@ describe('the live refresh', () => {
     expect(dayWork()).toBe('۱ ساعت و ۳۰ دقیقه');
   });
 
+  it('keeps the calendar the paint drew while it reads the same, so the next commit can keep the view', () => {
+    const root = paintCalendar(at('08:40'));
+    zvWorkRefreshLive(at('08:40'));
+    expect(document.querySelector('[data-zv-calendar]')).toBe(root);
+    zvWorkRefreshLive(at('09:10'));
+    expect(timerBar().style.height).toBe('60px');
+  });
+
   it.each([
     ['a dialog is open', () => uiKit.openModal({ title: 'x', body: 'y' })],
     ['a field is focused', () => document.querySelector<HTMLInputElement>('#field')!.focus()],

@@ -73,6 +73,11 @@ function refreshCalendar(now: number): void {
   if (markup === root.zvPaintHTML) return;
   const next = fromMarkup(markup) as PaintedRoot | null;
   if (!next) return;
+  // The calendar the paint drew, still as the markup reads: replacing it would make the next commit draw the view whole.
+  if (root.zvPaintHTML === undefined && root.outerHTML === next.outerHTML) {
+    root.zvPaintHTML = markup;
+    return;
+  }
   const scroll = root.querySelector<HTMLElement>('[data-zv-cal-scroll]')?.scrollTop ?? 0;
   root.replaceWith(next);
   next.zvPaintHTML = markup;
