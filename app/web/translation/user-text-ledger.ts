@@ -91,9 +91,12 @@ export class UserTextLedger {
     this.byId = null;
     const before = this.parts;
     this.parts = new Map();
-    if (state) for (const name of USER_TEXT_PARTS) this.parts.set(name, this.readPart(name, state[name], null));
+    if (state) for (const name of USER_TEXT_PARTS) this.parts.set(name, this.readPart(name, state[name], before.get(name)?.held ?? null, false));
     // The new records are counted before the old ones leave, so a text both hold never leaves the set.
-    for (const part of before.values()) for (const held of part.held.values()) this.drop(held);
+    for (const [name, part] of before) {
+      const now = this.parts.get(name)?.held;
+      for (const [key, held] of part.held) if (now?.get(key) !== held) this.drop(held);
+    }
     this.readSettings(state);
   }
 
@@ -150,14 +153,23 @@ export class UserTextLedger {
     return this.settings !== before;
   }
 
-  /** A list or map read: records the same objects as in `kept` (and not named) keep what they held. */
-  private readPart(part: string, source: unknown, kept: Map<unknown, Held> | null): PartHeld {
+  /**
+   * A list or map read. A record the same object as in `kept` keeps what it held: as it is when
+   * `trusted`, else when a read of it finds the same (which spares the counts and the finder).
+   */
+  private readPart(part: string, source: unknown, kept: Map<unknown, Held> | null, trusted = true): PartHeld {
     const { keys, values } = entriesOf(source);
     const held = new Map<unknown, Held>();
     for (let at = 0; at < keys.length; at++) {
       const key = keys[at];
       const earlier = kept?.get(key);
-      held.set(key, earlier && earlier.value === values[at] ? earlier : this.take(this.read(part, key, values[at])));
+      const same = earlier !== undefined && earlier.value === values[at];
+      if (same && trusted) {
+        held.set(key, earlier);
+        continue;
+      }
+      const fresh = this.read(part, key, values[at]);
+      held.set(key, same && sameItems(fresh.texts, earlier.texts) && sameItems(fresh.ids, earlier.ids) ? earlier : this.take(fresh));
     }
     return { source, keys, values, held };
   }
