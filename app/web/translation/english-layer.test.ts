@@ -188,12 +188,12 @@ describe('the user’s own texts in English', () => {
 });
 
 describe('the user’s texts as the state changes', () => {
-  type Record = { id: string; title?: string; scenes?: Array<{ id: string; heading: string }> };
-  const tasksOf = (state: AppState) => state.tasks as unknown as Record[];
-  const projectsOf = (state: AppState) => state.projects as unknown as Record[];
+  type Item = { id: string; title?: string; scenes?: Array<{ id: string; heading: string }> };
+  const tasksOf = (state: AppState) => state.tasks as unknown as Item[];
+  const projectsOf = (state: AppState) => state.projects as unknown as Item[];
   const held = () => changeRoad.store.S!;
   /** A commit by a handler that named the records it edited. */
-  const commitNaming = (...records: Record[]) => {
+  const commitNaming = (...records: Item[]) => {
     changeRoad.touched(records[0] as never, ...(records.slice(1) as never[]));
     void changeRoad.commitChange();
   };
@@ -238,7 +238,7 @@ describe('the user’s texts as the state changes', () => {
     ['typed into a scene, named by the scene alone', () => undefined, () => {
       const scene = projectsOf(held())[0]!.scenes![0]!;
       scene.heading = 'گزارش';
-      commitNaming(scene as Record);
+      commitNaming(scene as Item);
     }, KEPT],
     ['in a record added to a list by a form that named no record', () => undefined, () => {
       tasksOf(held()).push({ id: 'a3', title: 'گزارش' });
@@ -289,7 +289,7 @@ describe('the user’s texts as the state changes', () => {
 
   it.each<[string, () => void]>([
     ['an edit of a named record', () => commitNaming(Object.assign(tasksOf(held())[0]!, { title: 'گزارش' }))],
-    ['an edit of a scene named alone', () => commitNaming(Object.assign(projectsOf(held())[0]!.scenes![0]!, { heading: 'گزارش' }) as Record)],
+    ['an edit of a scene named alone', () => commitNaming(Object.assign(projectsOf(held())[0]!.scenes![0]!, { heading: 'گزارش' }) as Item)],
     ['two commits of one handler before its paint', () => {
       const [first, second] = tasksOf(held());
       commitNaming(Object.assign(first!, { title: 'گزارش' }));
@@ -303,7 +303,7 @@ describe('the user’s texts as the state changes', () => {
   ])('reads for %s none of the records the commit left alone', (_case, change) => {
     let reads = 0;
     start((state) => {
-      const untouched = { id: 'a9' } as Record;
+      const untouched = { id: 'a9' } as Item;
       Object.defineProperty(untouched, 'title', { enumerable: true, get: () => (reads++, 'دست‌نخورده') });
       tasksOf(state).push(untouched);
     });

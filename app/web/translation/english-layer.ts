@@ -108,9 +108,9 @@ function collectedOnce(): void {
  * can show moves the change count; a repaint that only navigates costs nothing here). Commits
  * since by controls or handlers that named the records they edited read those records and the
  * lists whose records came or went; a state put in whole (a pull, an import, a reload), or a
- * change that named nothing (a commit from code, a merge, an autosave's write) is read whole. What the
- * names missed (a record edited in place that nothing named) is found by a read of every record
- * after the frame, off the click's task, and drawn then.
+ * change that named nothing (a commit from code, a merge, an autosave's write) is read whole.
+ * What the names missed (a record edited in place that nothing named) is found by a read of
+ * every record after the frame, off the click's task, and drawn then.
  */
 export function zorvRefreshUserTextForPaint(): void {
   if (stateMark() === collectedFrom) return;
