@@ -26,6 +26,8 @@ interface PartHeld {
 }
 
 const SETTINGS = 'settings';
+/** The texts or ids of a record that holds none: one list for them all. */
+const NONE: readonly string[] = Object.freeze([]);
 
 function sameItems(first: readonly string[], second: readonly string[]): boolean {
   if (first.length !== second.length) return false;
@@ -183,7 +185,7 @@ export class UserTextLedger {
     } else {
       collectRecord(value, texts, ids);
     }
-    return { part, key, value, texts, ids };
+    return { part, key, value, texts: texts.length ? texts : NONE, ids: ids.length ? ids : NONE };
   }
 
   /** Reads a record again; what it holds now, or `held` itself when that is unchanged. */
