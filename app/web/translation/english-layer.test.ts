@@ -1,13 +1,15 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { zorvReadDraft } from '../chrome/autosave-forms/autosave';
+import { changeHints, noteNamedRecord } from '../core/change-road/change-counter';
 import { changeRoad } from '../core/change-road/change-road';
 import { hubValues } from '../core/hub/constants';
 import { cancelDraftTimer } from '../core/hub/drafts';
-import { blank } from '../core/state/app-state';
+import { blank, type AppState } from '../core/state/app-state';
+import { undoSnapshot } from '../core/storage-sync/undo';
 import type { PhraseTable } from './dictionaries/phrase-table';
 import { translation } from './engine';
 import { looseWords, shortLabelWords } from './engine-words';
-import { mergeMessageGroups, zorvEnglishMessages, zorvInstallEnglishUI, zorvRefreshUserText, zorvRefreshUserTextForPaint } from './english-layer';
+import { mergeMessageGroups, verifyUserTexts, zorvEnglishMessages, zorvInstallEnglishUI, zorvRefreshUserText, zorvRefreshUserTextForPaint } from './english-layer';
 import { buildBaseIndexes } from './phrase-index';
 import { zv5Dict, zv5English } from './zv5';
 
@@ -182,6 +184,151 @@ describe('the user’s own texts in English', () => {
     hubValues.zorvDrafts.clear();
     zorvRefreshUserTextForPaint();
     expect(translated('<p>پاییز</p>').textContent).toBe('پاییز');
+  });
+});
+
+describe('the user’s texts as the state changes', () => {
+  type Item = { id: string; title?: string; scenes?: Array<{ id: string; heading: string }> };
+  const tasksOf = (state: AppState) => state.tasks as unknown as Item[];
+  const projectsOf = (state: AppState) => state.projects as unknown as Item[];
+  const held = () => changeRoad.store.S!;
+  /** A commit by a handler that named the records it edited. */
+  const commitNaming = (...records: Item[]) => {
+    changeRoad.touched(records[0] as never, ...(records.slice(1) as never[]));
+    void changeRoad.commitChange();
+  };
+  const pulled = (edit: (state: AppState) => void) => {
+    const copy = JSON.parse(JSON.stringify(held())) as AppState;
+    edit(copy);
+    changeRoad.receiveRemote(copy);
+  };
+  /** The title as a text of the page, through the engine's own call, and inside a sentence. */
+  const shown = () => [translated('<p>گزارش</p>').textContent, translation.tr('گزارش'), translation.tr('«گزارش» ادغام شد')];
+  const KEPT = ['گزارش', 'گزارش', '“گزارش” merged'];
+  const TRANSLATED = ['Report', 'Report', '“Report” merged'];
+
+  let original: AppState;
+  beforeAll(() => {
+    original = changeRoad.store.S!;
+  });
+  afterEach(() => {
+    changeRoad.store.S = original;
+    zorvRefreshUserText();
+  });
+
+  const start = (setUp: (state: AppState) => void = () => undefined) => {
+    const state = blank();
+    state.tasks.push({ id: 'a1', title: 'سفر' } as never, { id: 'a2', title: 'خرید' } as never);
+    state.projects.push({ id: 'f1', title: 'فیلم', scenes: [{ id: 'sc1', heading: 'اسکله' }] } as never);
+    setUp(state);
+    // What a save took: the names of earlier commits are not this one's.
+    changeHints.clear();
+    changeRoad.store.S = state;
+    zorvRefreshUserText();
+    // A paint of the state as read: the next change is the one under test.
+    zorvRefreshUserTextForPaint();
+  };
+
+  it.each<[string, (state: AppState) => void, () => void, string[]]>([
+    ['typed into a record its handler named', () => undefined, () => {
+      const task = tasksOf(held())[0]!;
+      task.title = 'گزارش';
+      commitNaming(task);
+    }, KEPT],
+    ['typed into a scene, named by the scene alone', () => undefined, () => {
+      const scene = projectsOf(held())[0]!.scenes![0]!;
+      scene.heading = 'گزارش';
+      commitNaming(scene as Item);
+    }, KEPT],
+    ['in a record added to a list by a form that named no record', () => undefined, () => {
+      tasksOf(held()).push({ id: 'a3', title: 'گزارش' });
+      noteNamedRecord('task-form');
+      void changeRoad.commitChange();
+    }, KEPT],
+    ['in a record added by code, which names nothing', () => undefined, () => {
+      tasksOf(held()).push({ id: 'a3', title: 'گزارش' });
+      void changeRoad.commitChange();
+    }, KEPT],
+    ['pulled from another device into a record held here', () => undefined, () => pulled((state) => void (tasksOf(state)[1]!.title = 'گزارش')), KEPT],
+    ['put back in place by an undo', (state) => void (tasksOf(state)[0]!.title = 'گزارش'), () => {
+      const undo = undoSnapshot();
+      const task = tasksOf(held())[0]!;
+      task.title = 'سفر دوم';
+      commitNaming(task);
+      zorvRefreshUserTextForPaint();
+      expect(shown()).toEqual(TRANSLATED);
+      void undo();
+    }, KEPT],
+    ['in an imported state', () => undefined, () => {
+      changeRoad.store.S = { ...blank(), notes: [{ id: 'n1', title: 'گزارش' }] } as never;
+      void changeRoad.commitChange();
+    }, KEPT],
+    ['read at a reload', () => undefined, () => {
+      changeRoad.store.S = JSON.parse(JSON.stringify({ ...held(), goals: [{ id: 'g9', title: 'گزارش' }] }));
+    }, KEPT],
+    ['typed over in its record', (state) => void (tasksOf(state)[0]!.title = 'گزارش'), () => {
+      const task = tasksOf(held())[0]!;
+      task.title = 'گزارش نهایی';
+      commitNaming(task);
+    }, TRANSLATED],
+    ['in a record removed from its list', (state) => void (tasksOf(state)[0]!.title = 'گزارش'), () => {
+      const [task] = tasksOf(held()).splice(0, 1);
+      commitNaming(task!);
+    }, TRANSLATED],
+    ['in a record removed while another still holds it', (state) => tasksOf(state).forEach((task) => (task.title = 'گزارش')), () => {
+      const [task] = tasksOf(held()).splice(0, 1);
+      commitNaming(task!);
+    }, KEPT],
+    ['removed by a pull', (state) => void (tasksOf(state)[1]!.title = 'گزارش'), () => pulled((state) => void tasksOf(state).splice(1, 1)), TRANSLATED],
+  ])('a text %s', (_case, setUp, change, expected) => {
+    start(setUp);
+    change();
+    zorvRefreshUserTextForPaint();
+    expect(shown()).toEqual(expected);
+  });
+
+  it.each<[string, () => void]>([
+    ['an edit of a named record', () => commitNaming(Object.assign(tasksOf(held())[0]!, { title: 'گزارش' }))],
+    ['an edit of a scene named alone', () => commitNaming(Object.assign(projectsOf(held())[0]!.scenes![0]!, { heading: 'گزارش' }) as Item)],
+    ['two commits of one handler before its paint', () => {
+      const [first, second] = tasksOf(held());
+      commitNaming(Object.assign(first!, { title: 'گزارش' }));
+      commitNaming(second!);
+    }],
+    ['a record added by a form', () => {
+      tasksOf(held()).push({ id: 'a3', title: 'گزارش' });
+      noteNamedRecord('task-form');
+      void changeRoad.commitChange();
+    }],
+  ])('reads for %s none of the records the commit left alone', (_case, change) => {
+    let reads = 0;
+    start((state) => {
+      const untouched = { id: 'a9' } as Item;
+      Object.defineProperty(untouched, 'title', { enumerable: true, get: () => (reads++, 'دست‌نخورده') });
+      tasksOf(state).push(untouched);
+    });
+    reads = 0;
+    change();
+    zorvRefreshUserTextForPaint();
+    expect(shown()).toEqual(KEPT);
+    expect(reads).toBe(0);
+  });
+
+  it('finds after the frame a text a commit wrote where it named another record, and draws it', () => {
+    start();
+    const [first, second] = tasksOf(held());
+    first!.title = 'گزارش';
+    commitNaming(second!);
+    zorvRefreshUserTextForPaint();
+    const redraw = vi.spyOn(changeRoad, 'remoteHook');
+    verifyUserTexts();
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual(KEPT);
+    // The read after it is a plain paint of what was read: it finds nothing more.
+    zorvRefreshUserTextForPaint();
+    verifyUserTexts();
+    expect(redraw).toHaveBeenCalledTimes(1);
+    redraw.mockRestore();
   });
 });
 

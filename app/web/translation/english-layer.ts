@@ -1,16 +1,15 @@
 // The English interface layer: it keeps the user's own texts (titles, names, notes) as written while
 // the interface around them turns English, adds the messages table to the engine's indexes, and
 // translates each interface text twice with the messages matcher between the passes.
-import { changeCounter, identityOf } from '../core/change-road/change-counter';
+import { changeCounter, identityOf, namesSinceSave, noteMissedChange } from '../core/change-road/change-counter';
 import { changeRoad } from '../core/change-road/change-road';
-import { once } from '../core/compose';
+import { afterNextPaint, once, whenPageIdle } from '../core/compose';
 import { ARABIC_SCRIPT, isWordCharacter, normalisePhrase, standsAlone } from './characters';
 import { PROTECTED, TEXT_KEPT, TRANSLATED_ATTRIBUTES, translation } from './engine';
 import { literalMatcher, type LiteralMatcher } from './literal-matcher';
-import { phraseFinder } from './phrase-finder';
 import { fileNewerTable, phraseIndex, sortBuckets } from './phrase-index';
 import { phraseTablesLoaded, withPhraseTables, zorvEnglishMessages } from './phrase-tables';
-import { collectUserTexts } from './user-text';
+import { UserTextLedger } from './user-text-ledger';
 
 type OnePass = (text: string) => string;
 
@@ -31,35 +30,69 @@ export function zorvEnglishMatcher(): LiteralMatcher {
   return matcher;
 }
 
-/** The user's whole texts, and those of 3 or more characters longest first with their finder. */
-export const userTexts = {
-  whole: new Set<string>() as ReadonlySet<string>,
-  phrases: [] as readonly string[],
-  finder: phraseFinder([]),
-};
+const ledger = new UserTextLedger();
 
-/** The texts of 3 or more characters, longest first, in collection order among equal lengths (grouped by length: no sort). */
-function longestFirst(texts: Iterable<string>): string[] {
-  const byLength: string[][] = [];
-  for (const text of texts) if (text.length >= 3) (byLength[text.length] ??= []).push(text);
-  const ordered: string[] = [];
-  for (let length = byLength.length - 1; length >= 3; length--) for (const text of byLength[length] ?? []) ordered.push(text);
-  return ordered;
-}
+/** The user's whole texts, and those of 3 or more characters in their finder. */
+export const userTexts = { whole: ledger.whole, finder: ledger.finder };
 
-/** The last text searched for user phrases, and what was found in it. */
-let lastSearched: { text: string; phrases: string[] } = { text: '', phrases: [] };
-/** The state and its change count at the last rebuild. */
+/** The last text searched for user phrases, at which version of the set, and what was found in it. */
+let lastSearched: { text: string; version: number; phrases: string[] } = { text: '', version: -1, phrases: [] };
+/** The state and its change count at the last read, and the state's identity and count apart. */
 let collectedFrom = '';
+let collectedState = 0;
+let collectedPainted = -1;
 const stateMark = () => `${identityOf(changeRoad.store.S)}:${changeCounter.painted}`;
 
-/** Rebuilds the user-text collections from the state as it is now. */
-export function zorvRefreshUserText(): void {
+function noteCollected(): void {
   collectedFrom = stateMark();
-  const whole = collectUserTexts(changeRoad.store.S as unknown as Record<string, unknown> | null);
-  const phrases = longestFirst(whole);
-  Object.assign(userTexts, { whole, phrases, finder: phraseFinder(phrases) });
-  lastSearched = { text: '', phrases: [] };
+  collectedState = identityOf(changeRoad.store.S);
+  collectedPainted = changeCounter.painted;
+  unread = { count: 0, painted: -1, names: new Set() };
+}
+
+/**
+ * The commits since the last read whose own repaint did not read them (a handler that commits
+ * twice draws once): how many, the change count at the last, and the records they named; null
+ * names when one of them named none.
+ */
+let unread: { count: number; painted: number; names: Set<string> | null } = { count: 0, painted: -1, names: new Set() };
+
+/** After each commit: one its repaint did not read keeps its names for the next read. */
+function noteCommitUnread(): void {
+  if (!collectedFrom || stateMark() === collectedFrom) return;
+  const names = namesSinceSave();
+  unread.count += 1;
+  unread.painted = changeCounter.painted;
+  if (!names) unread.names = null;
+  else if (unread.names) for (const name of names) unread.names.add(name);
+}
+
+/**
+ * The names of the changes since the last read, when each was a commit that named records and
+ * the state is the one read then; null when a change may have touched anything.
+ */
+function namesSinceRead(state: unknown): ReadonlySet<string> | null {
+  if (!collectedFrom || identityOf(state) !== collectedState) return null;
+  const { painted } = changeCounter;
+  if (!unread.count) return painted === collectedPainted + 1 ? namesSinceSave() : null;
+  if (!unread.names) return null;
+  // The commits the hook saw, and at most the one now in its repaint.
+  if (painted === unread.painted) return painted === collectedPainted + unread.count ? unread.names : null;
+  if (painted !== unread.painted + 1 || painted !== collectedPainted + unread.count + 1) return null;
+  const names = namesSinceSave();
+  return names ? new Set([...unread.names, ...names]) : null;
+}
+
+const INDEX_IDLE_WAIT_MS = 1000;
+const heldState = () => changeRoad.store.S as unknown as Record<string, unknown> | null;
+
+/** Reads every user text of the state as it is now. */
+export function zorvRefreshUserText(): void {
+  noteCollected();
+  verification = null;
+  ledger.readAll(heldState());
+  // The next commit's read by names looks its records up there: it is built while the page is idle.
+  whenPageIdle(() => ledger.indexIds(), INDEX_IDLE_WAIT_MS);
 }
 
 /**
@@ -71,18 +104,82 @@ function collectedOnce(): void {
 }
 
 /**
- * The refresh before a paint: the walk over the state runs again only when the state has changed
- * since the last one (every change a view can show moves the change count), so a repaint that only
- * navigates costs nothing here.
+ * The refresh before a paint, when the state has changed since the last one (every change a view
+ * can show moves the change count; a repaint that only navigates costs nothing here). Commits
+ * since by controls or handlers that named the records they edited read those records and the
+ * lists whose records came or went; a state put in whole (a pull, an import, a reload), or a
+ * change that named nothing (a commit from code, a merge, an autosave's write) is read whole.
+ * What the names missed (a record edited in place that nothing named) is found by a read of
+ * every record after the frame, off the click's task, and drawn then.
  */
 export function zorvRefreshUserTextForPaint(): void {
-  if (stateMark() !== collectedFrom) zorvRefreshUserText();
+  if (stateMark() === collectedFrom) return;
+  const state = heldState();
+  const names = namesSinceRead(state);
+  if (!state || !names || !ledger.readNamed(state, names)) {
+    zorvRefreshUserText();
+    return;
+  }
+  noteCollected();
+  verifyAfterFrame();
+}
+
+/** The read of every record after a read by names: the records left, and the mark it holds for. */
+let verification: { mark: string; records: ReturnType<UserTextLedger['everyRecord']>; at: number } | null = null;
+/** A slice of the read stops to look at the clock this often, and yields past this many milliseconds. */
+const VERIFY_STEP = 16;
+const VERIFY_SLICE_MS = 8;
+const VERIFY_IDLE_WAIT_MS = 250;
+
+function verifyAfterFrame(): void {
+  const queued = verification !== null;
+  verification = { mark: collectedFrom, records: [], at: -1 };
+  if (!queued) afterNextPaint(() => whenPageIdle(verifySlice, VERIFY_IDLE_WAIT_MS));
+}
+
+function verifySlice(): void {
+  if (verification) verifyUserTexts(VERIFY_SLICE_MS);
+  if (verification) whenPageIdle(verifySlice, VERIFY_IDLE_WAIT_MS);
+}
+
+/**
+ * Goes on with the read of every record after a read by names, for at most `budgetMs`; a change
+ * since (its own read by names asks for a new one) ends it. A text it finds joining or leaving
+ * the set is drawn at once.
+ */
+export function verifyUserTexts(budgetMs = Infinity): void {
+  const run = verification;
+  if (!run) return;
+  if (run.mark !== stateMark()) {
+    verification = null;
+    return;
+  }
+  const version = ledger.version;
+  const until = performance.now() + budgetMs;
+  if (run.at < 0) {
+    ledger.checkSettings(heldState());
+    run.records = ledger.everyRecord();
+    run.at = 0;
+  }
+  while (run.at < run.records.length) {
+    const end = Math.min(run.at + VERIFY_STEP, run.records.length);
+    for (; run.at < end; run.at++) ledger.check(run.records[run.at]!);
+    if (performance.now() >= until) break;
+  }
+  if (run.at >= run.records.length) verification = null;
+  if (ledger.version === version) return;
+  noteMissedChange();
+  noteCollected();
+  if (verification) verification.mark = collectedFrom;
+  changeRoad.remoteHook();
 }
 
 /** The user phrases that occur in `text`, longest first (a text node's text is searched once, not per step). */
 function phrasesIn(text: string): string[] {
-  if (text.length < 3 || !userTexts.phrases.length) return [];
-  if (lastSearched.text !== text) lastSearched = { text, phrases: userTexts.finder.find(text).map((rank) => userTexts.phrases[rank]!) };
+  if (text.length < 3 || !ledger.finder.size) return [];
+  if (lastSearched.text !== text || lastSearched.version !== ledger.version) {
+    lastSearched = { text, version: ledger.version, phrases: ledger.finder.find(text) };
+  }
   return lastSearched.phrases;
 }
 
@@ -232,4 +329,5 @@ export const zorvInstallEnglishUI = once(() => {
   };
 
   document.addEventListener('input', (event) => zorvMarkUserValue(event.target));
+  changeRoad.afterSaveHooks.push(noteCommitUnread);
 });

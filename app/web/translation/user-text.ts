@@ -57,42 +57,68 @@ export const APP_MADE_TITLES: ReadonlySet<string> = new Set([
   ...TEMPLATES.flatMap((template) => [template.title, template.why, ...template.steps, ...template.tasks, ...template.habits.map((habit) => habit.title)]),
 ]);
 
-function collect(value: unknown, field: string, depth: number, into: Set<string>): void {
+function collect(value: unknown, field: string, depth: number, into: string[], ids: string[] | null): void {
   if (depth > MAX_DEPTH || value === undefined || value === null) return;
   if (typeof value === 'string') {
     if (value.length < MAX_LENGTH && fieldKind(field) === Field.UserText && ARABIC_SCRIPT.test(value)) {
       const trimmed = value.trim();
-      if (trimmed && !APP_MADE_TITLES.has(trimmed)) into.add(trimmed);
+      if (trimmed && !APP_MADE_TITLES.has(trimmed)) into.push(trimmed);
     }
     return;
   }
   if (Array.isArray(value)) {
-    for (const item of value) collect(item, field, depth + 1, into);
+    for (const item of value) collect(item, field, depth + 1, into, ids);
     return;
   }
   if (typeof value !== 'object') return;
   for (const name in value as Loose) {
-    if (!Object.hasOwn(value as Loose, name) || fieldKind(name) === Field.Skipped) continue;
-    const child = (value as Loose)[name];
-    if (typeof child === 'string') {
-      if (fieldKind(name) === Field.UserText) collect(child, name, depth + 1, into);
-      continue;
-    }
-    if (child === null || typeof child !== 'object') continue;
-    if (name === 'reviewAnswers' && !Array.isArray(child)) {
-      for (const answer of Object.values(child as Loose)) collect(answer, 'answer', depth + 1, into);
-    } else {
-      collect(child, name, depth + 1, into);
-    }
+    if (Object.hasOwn(value as Loose, name)) collectField(name, (value as Loose)[name], depth + 1, into, ids);
   }
+}
+
+/** One field of an object, `child` under `name` at `depth`; an `id` joins `ids`. */
+function collectField(name: string, child: unknown, depth: number, into: string[], ids: string[] | null): void {
+  if (fieldKind(name) === Field.Skipped) return;
+  if (typeof child === 'string' || typeof child === 'number') {
+    if (typeof child === 'string' && fieldKind(name) === Field.UserText) collect(child, name, depth, into, ids);
+    else if (ids && name === 'id') ids.push(String(child));
+    return;
+  }
+  if (child === null || typeof child !== 'object') return;
+  if (name === 'reviewAnswers' && !Array.isArray(child)) {
+    for (const answer of Object.values(child as Loose)) collect(answer, 'answer', depth, into, ids);
+  } else {
+    collect(child, name, depth, into, ids);
+  }
+}
+
+/** The parts of the state that hold user texts: lists of records, or maps of entries by key. */
+export const USER_TEXT_PARTS: readonly string[] = COLLECTIONS;
+
+/**
+ * The user texts of one record of a list, into `into` (a text as often as it stands there), and
+ * the ids of it and of the rows inside it into `ids`: the texts the walk of the whole state takes from it.
+ */
+export function collectRecord(record: unknown, into: string[], ids: string[] | null = null): void {
+  collect(record, '', 1, into, ids);
+}
+
+/** The user texts of one entry of a map, under its key, and the ids inside it. */
+export function collectEntry(key: string, entry: unknown, into: string[], ids: string[] | null = null): void {
+  collectField(key, entry, 1, into, ids);
+}
+
+/** The user texts the settings hold (the person's name, brand and questions). */
+export function collectSettings(state: Loose, into: string[]): void {
+  const settings = (state.settings ?? {}) as Loose;
+  for (const name of SETTINGS_FIELDS) collect(settings[name], name, 0, into, null);
 }
 
 /** Every user text of the state, trimmed, in the order of the walk. */
 export function collectUserTexts(state: Loose | null | undefined): Set<string> {
-  const found = new Set<string>();
-  if (!state) return found;
-  for (const name of COLLECTIONS) collect(state[name], '', 0, found);
-  const settings = (state.settings ?? {}) as Loose;
-  for (const name of SETTINGS_FIELDS) collect(settings[name], name, 0, found);
-  return found;
+  const found: string[] = [];
+  if (!state) return new Set();
+  for (const name of COLLECTIONS) collect(state[name], '', 0, found, null);
+  collectSettings(state, found);
+  return new Set(found);
 }
