@@ -99,6 +99,31 @@ describe('private media', () => {
     expect([answer.status, await answer.json()]).toEqual([403, { error: 'request-refused' }]);
   });
 
+  it('answers in one request which of many named ids the account holds, never another account\'s', async () => {
+    const bytes = new Uint8Array([5, 6, 7]);
+    await send('/api/media/img-a1.png', 'PUT', ctx.alice, bytes);
+    await send('/api/media/img-b1.png', 'PUT', ctx.bob, new Uint8Array([1]));
+    const held = (cookie: string, body: unknown, appHeader = true) =>
+      fetch(new URL('/api/media/held', ctx.url), {
+        method: 'POST',
+        headers: { ...(cookie ? { cookie } : {}), ...(appHeader ? { 'x-zorvane-request': '1' } : {}), 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const answer = await held(ctx.alice, { ids: ['img-a1.png', 'img-b1.png', 'img-none.png', '../x', 'held'] });
+    expect([answer.status, await answer.json()]).toEqual([200, { items: [{ id: 'img-a1.png', etag: sha(bytes), bytes: 3 }] }]);
+    expect(await (await held(ctx.bob, { ids: ['img-a1.png', 'img-b1.png'] })).json()).toEqual({ items: [{ id: 'img-b1.png', etag: sha(new Uint8Array([1])), bytes: 1 }] });
+    for (const [cookie, body, appHeader, status] of [
+      ['', { ids: ['img-a1.png'] }, true, 401],
+      [ctx.alice, { ids: ['img-a1.png'] }, false, 403],
+      [ctx.alice, { ids: 'img-a1.png' }, true, 400],
+      [ctx.alice, { ids: [1] }, true, 400],
+      [ctx.alice, { ids: Array.from({ length: 1001 }, (_, at) => `img-${at}.png`) }, true, 400],
+    ] as const) {
+      expect((await held(cookie, body, appHeader)).status).toBe(status);
+    }
+    expect((await send('/api/media/held', 'GET', ctx.alice)).status).toBe(405);
+  });
+
   it('keeps project files in their own space and counts them with the uploader', async () => {
     const id = `media_${'ab'.repeat(24)}`;
     const answer = await send(`/api/project-media/p-1/${id}`, 'PUT', ctx.alice, new Uint8Array([1, 2, 3]), 'application/pdf');

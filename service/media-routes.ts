@@ -6,6 +6,9 @@
  *   PUT    /api/media/<id> (body = the bytes, Content-Type) -> {etag, bytes}
  *   DELETE /api/media/<id> -> {ok: true, deleted}
  *   GET    /api/media/     -> {items [{id, etag, bytes, type, updatedAt}]}
+ *   POST   /api/media/held (body {ids: [id, …]}, at most 1000) -> {items [{id, etag, bytes}]}: of the
+ *          ids named, those the account's space holds; one request where a check of many would
+ *          send a HEAD for each
  *   PUT    /api/project-media/<project id>/<media_ + 48 hex> -> {id, etag, bytes}
  *   GET    /api/project-media/<project id>/<id> -> the bytes (for now only to the uploader)
  *   PUT|GET /api/project-media/<share id>/note-<id> -> a stage note's attachment: sent by and served to
@@ -23,7 +26,7 @@
 import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServiceDatabase } from './database';
-import { ApiError, requestPath, requireAppRequest, sendJson } from './http';
+import { ApiError, readJsonBody, requestPath, requireAppRequest, sendJson } from './http';
 import { MEDIA_ID, PRIVATE_SPACE, PROJECT_ID, PROJECT_MEDIA_ID, projectSpace, type MediaFile, type MediaStore } from './media-store';
 import type { Route } from './server';
 import { requireSession } from './session-cookie';
@@ -64,6 +67,10 @@ const SERVED_TYPES = new Set([
 const FALLBACK_TYPE = 'application/octet-stream';
 const PRIVATE_PREFIX = '/api/media/';
 const PROJECT_PREFIX = '/api/project-media/';
+/** Not a media id of any form, so it never hides a file. */
+const HELD_PATH = 'held';
+const HELD_MAX_IDS = 1000;
+const HELD_BODY_LIMIT = 128 * 1024;
 
 /** The stored type: the request's own without parameters, lower case; unknown types stay opaque. */
 function storedType(header: unknown): string {
@@ -151,9 +158,21 @@ async function privateMedia(context: MediaContext, rest: string, req: IncomingMe
     const items = context.media.list(uid, PRIVATE_SPACE).map(({ id, etag, bytes, type, updatedAt }) => ({ id, etag, bytes, type, updatedAt }));
     return sendJson(res, 200, { items });
   }
+  if (rest === HELD_PATH) return heldFiles(context, uid, req, res);
   const id = decodedSegment(rest);
   if (!MEDIA_ID.test(id)) throw new ApiError(400, 'invalid-media-id');
   return answerFile(context, uid, PRIVATE_SPACE, id, req, res);
+}
+
+/** Which of the named ids the account's private space holds; ids of another form are simply not held. */
+async function heldFiles(context: MediaContext, uid: string, req: IncomingMessage, res: ServerResponse) {
+  if (req.method !== 'POST') throw new ApiError(405, 'method-not-allowed');
+  requireAppRequest(req);
+  const { ids } = await readJsonBody(req, HELD_BODY_LIMIT);
+  if (!Array.isArray(ids) || ids.length > HELD_MAX_IDS || !ids.every((id) => typeof id === 'string')) throw new ApiError(400, 'invalid-request');
+  const named = ids.filter((id) => MEDIA_ID.test(id));
+  const items = context.media.held(uid, PRIVATE_SPACE, named).map(({ id, etag, bytes }) => ({ id, etag, bytes }));
+  return sendJson(res, 200, { items });
 }
 
 async function projectMedia(context: MediaContext, rest: string, req: IncomingMessage, res: ServerResponse) {

@@ -97,6 +97,15 @@ export class MediaStore {
     return this.db.prepare('SELECT 1 FROM media_files WHERE space = ? AND id = ? AND uid <> ? LIMIT 1').get(space, id, uid) !== undefined;
   }
 
+  /** Of the given ids, the files the user holds in the space. */
+  held(uid: string, space: string, ids: readonly string[]): MediaFile[] {
+    if (!ids.length) return [];
+    const rows = this.db
+      .prepare('SELECT * FROM media_files WHERE uid = ? AND space = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY id')
+      .all(uid, space, JSON.stringify(ids)) as MediaRow[];
+    return rows.map(fromRow);
+  }
+
   list(uid: string, space: string): MediaFile[] {
     const rows = this.db.prepare('SELECT * FROM media_files WHERE uid = ? AND space = ? ORDER BY id').all(uid, space) as MediaRow[];
     return rows.map(fromRow);

@@ -88,7 +88,7 @@ import { cancelBackupTimer } from './account-sync/backups/install';
 import { checkDailyBackup } from './account-sync/account/boot';
 import { mediaURLCache } from './core/media/media-store';
 import { accountUser, isAdmin } from './account-sync/account/account-object';
-import { closeDeviceDatabase, idbGet } from './core/storage-sync/device-db';
+import { closeDeviceDatabase, idbGet, idbKeys } from './core/storage-sync/device-db';
 import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
 import { forgetKeptView } from './core/shell/kept-view';
 import { storageNeighbours } from './core/storage-sync/neighbours';
@@ -1011,6 +1011,7 @@ export const MAIN_INIT: Step[] = [
       cachedMedia: (id) => mediaURLCache.has(id),
       saveIndicator: () => deviceStorage.zorvSaveIndicator(),
       deviceMedia: async (id) => ((await idbGet<Blob>('media', id)) as Blob | undefined) ?? null,
+      deviceMediaIds: async () => (await idbKeys('media')).map(String),
     });
     storageNeighbours.dailyCloudBackup = async () => checkDailyBackup();
     storageNeighbours.backupPending = () => backupQueue.pending;

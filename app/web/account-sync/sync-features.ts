@@ -31,12 +31,20 @@ export interface CoreForSync {
   saveIndicator: () => void;
   /** A file's bytes in the device's own state database, for media stored before accounts had their own. */
   deviceMedia: (id: string) => Promise<Blob | null>;
+  /** The ids of the files in the device's own state database. */
+  deviceMediaIds: () => Promise<string[]>;
 }
 
 async function localBytes(id: string, deviceMedia: CoreForSync['deviceMedia']): Promise<Blob | null> {
   const own = await mediaStoreGet<Blob>('blob', id).catch(() => undefined);
   if (own) return own;
   return deviceMedia(id).catch(() => null);
+}
+
+/** The ids whose bytes this device holds, in either database, read as keys without the bytes. */
+async function localIds(deviceMediaIds: CoreForSync['deviceMediaIds']): Promise<Set<string>> {
+  const [own, device] = await Promise.all([mediaStoreKeys('blob').catch(() => []), deviceMediaIds().catch(() => [])]);
+  return new Set([...own, ...device]);
 }
 
 function pendingStates(): Record<string, number> {
@@ -86,8 +94,9 @@ export function installSyncFeatures(core: Omit<CoreForSync, 'storage'>): void {
     signedIn,
     recoverLegacyMedia: () => zorvRecoverLegacyMedia(),
     mediaIds: stateMediaIds,
+    localIds: () => localIds(core.deviceMediaIds),
     localBytes: (id: string) => localBytes(id, core.deviceMedia),
-    remote: (id: string) => zvPrivateMedia.remote(id),
+    held: (ids: string[]) => zvPrivateMedia.held(ids),
     upload: (id: string, blob: Blob) => zvPrivateMedia.upload(id, blob),
     read: (id: string) => zvPrivateMedia.read(id),
     runOutbox: () => zvMediaOutbox.run(),

@@ -26,11 +26,10 @@ describe('sync-health card', () => {
     Object.assign(healthNeighbours, {
       signedIn: () => true,
       mediaIds: () => ['img-a.jpg', 'img-b.jpg'],
+      localIds: async () => new Set(['img-a.jpg', 'img-b.jpg']),
       localBytes: async () => new Blob(['x']),
-      remote: async (id: string) => {
-        if (id === 'img-b.jpg') await new Promise<void>((resolve) => (finish = resolve));
-        return { etag: '', bytes: 1 };
-      },
+      held: async () => new Set(['img-a.jpg']),
+      upload: () => new Promise<void>((resolve) => (finish = resolve)),
     });
     installHealthCard();
     const button = document.querySelector<HTMLButtonElement>('[data-zv-sync-run]')!;
@@ -42,7 +41,7 @@ describe('sync-health card', () => {
     finish();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(seen[0]).toBe('در حال بررسی… ۱ از ۲');
-    expect(status.textContent).toBe('۲ عکس و صدا بررسی شد · همه‌چیز همگام است ✓');
+    expect(status.textContent).toBe('۲ عکس و صدا بررسی شد · ۱ فایل از این دستگاه روی سرور ذخیره شد');
     expect(button.disabled).toBe(false);
   });
 });

@@ -1,7 +1,6 @@
 // The sync-health check: every media item of the account is compared with the private media
 // space, what only one side holds is sent or fetched, and the outcome is reported in words.
 import { fa } from '../../core/calendar/numbers-money';
-import type { MediaReply } from '../media/private-media-client';
 import { sliceClock } from '../../core/storage-sync/slices';
 
 export type HealthPlan = 'upload' | 'download' | 'lost' | 'ok';
@@ -36,9 +35,12 @@ export const healthNeighbours = {
   signedIn: (): boolean => false,
   recoverLegacyMedia: (): Promise<unknown> => Promise.resolve(),
   mediaIds: (): string[] => [],
+  /** The ids whose bytes this device holds: the account's media database and the device's state database. */
+  localIds: (): Promise<Set<string>> => Promise.resolve(new Set()),
   /** The file's bytes on this device: the account's media database, else the device's state database. */
   localBytes: (_id: string): Promise<Blob | null> => Promise.resolve(null),
-  remote: (_id: string): Promise<MediaReply | null> => Promise.resolve(null),
+  /** Of the given ids, those the private space holds, asked together. */
+  held: (_ids: string[]): Promise<Set<string>> => Promise.resolve(new Set()),
   upload: (_id: string, _blob: Blob): Promise<unknown> => Promise.reject(new Error('media-unavailable')),
   read: (_id: string): Promise<Blob | null> => Promise.resolve(null),
   runOutbox: (): Promise<unknown> => Promise.resolve(),
@@ -56,24 +58,37 @@ async function check(onStep: (done: number, total: number) => void): Promise<Hea
   await n.recoverLegacyMedia().catch(() => undefined);
   const ids = [...new Set(n.mediaIds().filter(Boolean))].slice(-CHECKED);
   const result = { drive: true as const, total: ids.length, upload: 0, download: 0, lost: 0, failed: 0, at: 0 };
-  let position = 0;
   let done = 0;
+  // Both sides are asked once for all the ids, by their keys: a request and a read per id kept the
+  // page's thread busy for a long while. Only the files one side lacks are then read or sent.
+  const sides = await Promise.all([n.localIds().catch(() => new Set<string>()), n.held(ids)]).catch(() => null);
+  const moves: Array<{ id: string; plan: 'upload' | 'download' }> = [];
+  for (const id of ids) {
+    const plan = sides ? ZVSyncHealth.plan(sides[0].has(id), sides[1].has(id)) : null;
+    if (plan === 'upload' || plan === 'download') {
+      moves.push({ id, plan });
+      continue;
+    }
+    if (plan === 'lost') result.lost++;
+    else if (plan === null) result.failed++;
+    done++;
+  }
+  if (done) onStep(done, ids.length);
+  let position = 0;
   // Answers that arrive together would run their items in one task: the workers share a clock of
   // slices and hand the thread back once a slice is used up.
   const clock = sliceClock();
   const worker = async () => {
-    while (position < ids.length) {
-      const id = ids[position++]!;
+    while (position < moves.length) {
+      const { id, plan } = moves[position++]!;
       try {
-        const [local, remote] = await Promise.all([n.localBytes(id), n.remote(id)]);
-        const plan = ZVSyncHealth.plan(Boolean(local), Boolean(remote));
         if (plan === 'upload') {
-          await n.upload(id, local!);
+          const local = await n.localBytes(id);
+          if (!local) throw new Error('media-gone');
+          await n.upload(id, local);
           result.upload++;
-        } else if (plan === 'download') {
-          if (await n.read(id)) result.download++;
-          else result.failed++;
-        } else if (plan === 'lost') result.lost++;
+        } else if (await n.read(id)) result.download++;
+        else result.failed++;
       } catch {
         result.failed++;
       }

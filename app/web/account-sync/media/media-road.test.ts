@@ -15,6 +15,12 @@ function space(bend: (method: string, response: Response) => Response = (_m, r) 
     const method = init.method ?? 'GET';
     calls.push(`${method} ${url}`);
     const id = decodeURIComponent(url.split('/').pop()!);
+    if (method === 'POST' && url === '/api/media/held') {
+      const { ids } = JSON.parse(String(init.body)) as { ids: string[] };
+      if (ids.length > 1000) return new Response(null, { status: 400 });
+      const items = ids.filter((named) => files.has(named)).map((named) => ({ id: named, etag: files.get(named)!.etag, bytes: files.get(named)!.data.length }));
+      return bend(method, Response.json({ items }));
+    }
     if (method === 'PUT') {
       const data = new Uint8Array(await (init.body as Blob).arrayBuffer());
       const etag = await digestText(new Blob([data]));
@@ -43,6 +49,21 @@ function client(fetcher: Fetcher, uid = { value: 'u1' }) {
 }
 
 describe('private media client', () => {
+  it('asks which of many ids the space holds a thousand at a time, and fails rather than answer none', async () => {
+    const server = space();
+    const { media } = client(server.fetcher);
+    await media.upload('img-a.png', bytes);
+    await media.upload('img-z.png', bytes);
+    const ids = [...Array.from({ length: 1500 }, (_, at) => `img-${at}.png`), 'img-a.png', 'img-z.png', 'not-media'];
+    expect([...(await media.held(ids))].sort()).toEqual(['img-a.png', 'img-z.png']);
+    expect(server.calls.filter((call) => call.startsWith('POST'))).toHaveLength(2);
+    const failing = client(space((method, response) => (method === 'POST' ? new Response(null, { status: 503 }) : response)).fetcher);
+    await expect(failing.media.held(['img-a.png'])).rejects.toThrow('media-read-failed');
+    const uid = { value: 'u1' };
+    const switching = client(async (url, init) => ((uid.value = 'u2'), server.fetcher(url, init)), uid);
+    await expect(switching.media.held(['img-a.png'])).rejects.toThrow('account-changed');
+  });
+
   it('uploads with a confirmed digest, then another device reads the same bytes and keeps them', async () => {
     const server = space();
     const first = client(server.fetcher);

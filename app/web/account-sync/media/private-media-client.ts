@@ -23,6 +23,10 @@ export const MEDIA_TIMEOUT_MS = 60_000;
 const DIGEST = /^[0-9a-f]{64}$/;
 
 export const mediaPath = (id: string) => `/api/media/${encodeURIComponent(id)}`;
+/** Where one request asks which of many ids the private space holds. */
+const HELD_PATH = '/api/media/held';
+/** The most ids the service takes in one such request. */
+const HELD_IDS_PER_REQUEST = 1000;
 
 /** The form of a media id the service stores; an id of another form (an older record's) is never on it. */
 export const MEDIA_ID = /^(img|aud|doc)-[A-Za-z0-9-]{1,40}\.[A-Za-z0-9]{1,12}$/;
@@ -66,6 +70,31 @@ export function createPrivateMediaClient(options: PrivateMediaOptions) {
     const tag = readETag(response.headers.get('ETag'));
     if (tag.text && !tag.digest) throw mediaError('media-invalid-response', response.status);
     return { etag: tag.text, bytes: Number(response.headers.get('Content-Length') ?? 0) };
+  }
+
+  /** Of the given ids, those the private space holds: one request for up to a thousand of them. */
+  async function held(ids: readonly string[]): Promise<Set<string>> {
+    const named = ids.filter((id) => MEDIA_ID.test(id));
+    const found = new Set<string>();
+    const uid = options.getUID();
+    if (!uid) throw mediaError('account-changed');
+    for (let at = 0; at < named.length; at += HELD_IDS_PER_REQUEST) {
+      const response = await fetcher(HELD_PATH, {
+        method: 'POST',
+        credentials: 'same-origin',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(MEDIA_TIMEOUT_MS),
+        body: JSON.stringify({ ids: named.slice(at, at + HELD_IDS_PER_REQUEST) }),
+        headers: { 'Content-Type': 'application/json', 'X-Zorvane-Request': '1' },
+      });
+      check(uid);
+      if (!response.ok) throw mediaError('media-read-failed', response.status);
+      const body = (await response.json().catch(() => null)) as { items?: Array<{ id?: unknown }> } | null;
+      check(uid);
+      if (!Array.isArray(body?.items)) throw mediaError('media-invalid-response', response.status);
+      for (const item of body.items) if (typeof item?.id === 'string') found.add(item.id);
+    }
+    return found;
   }
 
   async function upload(id: string, blob: Blob): Promise<MediaReply> {
@@ -131,7 +160,7 @@ export function createPrivateMediaClient(options: PrivateMediaOptions) {
     return started;
   }
 
-  return { read, upload, remote };
+  return { read, upload, remote, held };
 }
 
 export type PrivateMediaClient = ReturnType<typeof createPrivateMediaClient>;

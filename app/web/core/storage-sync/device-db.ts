@@ -82,6 +82,12 @@ export async function idbGet<T = unknown>(store: StoreName, key: IDBValidKey): P
   return (await requestResult(db.transaction(store, 'readonly').objectStore(store).get(key))) as T | undefined;
 }
 
+/** Every key of a store, in one request. */
+export async function idbKeys(store: StoreName): Promise<IDBValidKey[]> {
+  const db = await openDatabase();
+  return (await requestResult(db.transaction(store, 'readonly').objectStore(store).getAllKeys())) as IDBValidKey[];
+}
+
 export async function idbPut(store: StoreName, key: IDBValidKey, value: unknown): Promise<void> {
   const db = await openDatabase();
   const transaction = db.transaction(store, 'readwrite');

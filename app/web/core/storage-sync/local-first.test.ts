@@ -200,6 +200,15 @@ describe('local-first save', () => {
     m.changeRoad.commitChange();
     await m.deviceStorage.flush();
     expect((JSON.parse(account.writes.at(-1)!.json) as AppState).tasks[0]!.title).toBe('edited, not saved yet');
+    // The settings' public form is made once per text of theirs: a later upload with other settings has their public form.
+    for (const edit of [() => (m.changeRoad.touched(m.changeRoad.findRecord('tasks', 't0'))!.title = 'again'), () => Object.assign(S.settings.lock, { hint: 'another hint', hash: 'another-secret' })]) {
+      edit();
+      m.changeRoad.commitChange();
+      await m.deviceStorage.flush();
+      const later = account.writes.at(-1)!.json;
+      expect(later).not.toContain('secret');
+      expect(JSON.parse(later)).toEqual(JSON.parse(zvSecurityPublicJson(S)));
+    }
   });
 
   it('a change saved while an upload runs is uploaded next as its save stored it, an edit it has not stamped after it', async () => {

@@ -16,7 +16,7 @@ import { heldGrant, listenForLockRequests, underCopyLock } from './copy-lock';
 import { KEPT_TEXT_MIN, withNamedRows } from './kept-json';
 import { mergeFieldClocks } from './merge';
 import { PAGE_PUBLIC_JSON, storageNeighbours } from './neighbours';
-import { baselineHolds, baselineTookOfferedTexts, baselineVersion, baselineWritten, changeBaseline, prepareFound, prepareStamp, samePaintedContent, stampItemClocks, type StampChange } from './stamps';
+import { baselineHolds, baselineTookOfferedTexts, baselineVersion, baselineWritten, changeBaseline, prepareFound, prepareStamp, restSettings, samePaintedContent, stampItemClocks, type StampChange } from './stamps';
 import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenElsewhere } from './tabs';
 import { IN_SYNC, NOT_SAVED, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
 import { isPlainObject, num, type Obj } from './values';
@@ -40,7 +40,27 @@ async function storedUploadText(live: AppState, previous: (live: AppState) => Pr
   if (writing) await writing.then(ignore, ignore);
   const stored = lastStored;
   if (!stored || stored.state !== live || stored.print !== savedPrint(live) || storageNeighbours.publicJson !== PAGE_PUBLIC_JSON) return previous(live);
-  return copyJson(stored.copy, PAGE_PUBLIC_JSON(JSON.parse(stored.copy.rest) as AppState));
+  return copyJson(stored.copy, publicRest(stored.copy.rest));
+}
+
+/** The public form of the last settings text made, by that text: the settings change far less often than the rest. */
+let publicSettings: { settings: string; text: string } | null = null;
+
+const SETTINGS_HEAD = '{"settings":';
+
+/**
+ * The public form of a stored copy's rest. Where the rest's settings are known by their text,
+ * only they are made public, once per text of theirs: reading the whole rest and writing it out
+ * again at every upload cost milliseconds and megabytes once closed years' copies filled the settings.
+ */
+function publicRest(rest: string): string {
+  const parts = restSettings(rest);
+  if (!parts) return PAGE_PUBLIC_JSON(JSON.parse(rest) as AppState);
+  if (publicSettings?.settings !== parts.settings) {
+    const text = PAGE_PUBLIC_JSON({ settings: JSON.parse(parts.settings) } as unknown as AppState);
+    publicSettings = { settings: parts.settings, text: text.slice(SETTINGS_HEAD.length, -1) };
+  }
+  return parts.before + publicSettings.text + parts.after;
 }
 
 /** Storage scope -> whether a sync record exists, as last seen. */

@@ -363,7 +363,12 @@ describe('the settings text of a stamp', () => {
     expect(state._su.settings).toBe(text === before ? stampedAt : 20);
     expect(changeBaseline.get('s:settings')).toBe(text);
     const rest = { ...state, tasks: undefined, water: undefined };
-    expect(stamps.restJson(rest)).toBe(JSON.stringify(rest));
+    const written = stamps.restJson(rest);
+    expect(written).toBe(JSON.stringify(rest));
+    // The settings' place in the text, for a form of the rest that replaces only them.
+    const parts = stamps.restSettings(written)!;
+    expect([parts.before + parts.settings + parts.after, parts.settings]).toEqual([written, text]);
+    expect(stamps.restSettings(` ${written}`)).toBeNull();
     // Nothing moved since: the next stamp finds nothing.
     stamp(state, 30);
     expect(state._su.settings).not.toBe(30);

@@ -139,12 +139,35 @@ const SINGLETON_NAMES: ReadonlySet<string> = new Set(SINGLETONS);
 export function restJson(rest: Obj): string {
   if (!plainData(rest)) return JSON.stringify(rest);
   let text = '';
+  let settingsAt = -1;
+  let settings = '';
   for (const key of Object.keys(rest)) {
     const part = SINGLETON_NAMES.has(key) ? singletonJson(rest[key]) : JSON.stringify(rest[key]);
     if (part === undefined) continue;
-    text += `${text ? ',' : ''}${JSON.stringify(key)}:${part}`;
+    const head = `${text ? ',' : ''}${JSON.stringify(key)}:`;
+    if (key === 'settings') {
+      settingsAt = 1 + text.length + head.length;
+      settings = part;
+    }
+    text += head + part;
   }
-  return `{${text}}`;
+  const whole = `{${text}}`;
+  lastRest = settingsAt < 0 ? null : { whole, settingsAt, settings };
+  return whole;
+}
+
+/** The text `restJson` wrote last, and where in it the settings' text stands. */
+let lastRest: { whole: string; settingsAt: number; settings: string } | null = null;
+
+/**
+ * The settings' text inside a text `restJson` wrote, when it is the last one it wrote: the text
+ * before it, the settings' own (the very text the settings keep) and the text after. A form of
+ * the rest that differs only in its settings then reads nothing else of it again.
+ */
+export function restSettings(rest: string): { before: string; settings: string; after: string } | null {
+  const known = lastRest;
+  if (!known || known.whole !== rest) return null;
+  return { before: rest.slice(0, known.settingsAt), settings: known.settings, after: rest.slice(known.settingsAt + known.settings.length) };
 }
 
 /** The page's change baseline: sync key (or "s:" + singleton) -> text as last seen. */
