@@ -1,6 +1,6 @@
 // After the calm decoration: the page's own AI buttons and form help give way to the one
 // assistant, and a project's timer button sits on its cover photo.
-import { paintedParts, withinPart } from '../../core/shell/markup-patch';
+import { idempotentStep, paintedParts, withinPart } from '../../core/shell/markup-patch';
 
 const PAGE_AI = '[data-a="ai:project"], [data-a="ai:open"], [data-a="zorv:briefAssist"], .zorv-form-help';
 const COVER = '.zv-visual-detail-cover';
@@ -43,7 +43,8 @@ export function workspaceCleanup(parts: readonly ParentNode[] = paintedParts()):
 export function zvCalmWorkspaceCleanup<T>(previous: () => T): () => T {
   return () => {
     const result = previous();
-    workspaceCleanup();
+    // It finds its own work done on a kept page, so the parts it cleans are kept by the next repaint.
+    idempotentStep(() => workspaceCleanup());
     return result;
   };
 }
