@@ -6,7 +6,7 @@ import { fixtureState, resetShellPage } from '../../core/shell/test-fixtures';
 import type { AppState } from '../../core/state/app-state';
 import { rushSelectionCleanup } from '../shell-pack/rush-row';
 import { decorateGoalPhotos } from './goal-photo';
-import { workspaceCleanup } from './workspace-cleanup';
+import { workspaceCleanup, zvCalmWorkspaceCleanup } from './workspace-cleanup';
 
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((element) => element.textContent?.trim());
 
@@ -102,6 +102,16 @@ describe('the workspace clean-up after a repaint', () => {
     expect(paint(next)).toBe(true);
     expect(document.querySelector('.zv-visual-detail-cover > .zv-project-photo-timer.zv-timer-play')?.getAttribute('data-a')).toBe(shown.timer);
     expect(document.querySelector('.zorv-overview-actions')!.children).toHaveLength(0);
+  });
+
+  it('as the calm decoration after a repaint, leaves the next repaint of the same page the part it cleaned', () => {
+    const repaintAndClean = zvCalmWorkspaceCleanup(() => changeRoad.repaint());
+    shown = { ...shown, row: '<button data-a="ai:project">AI</button>' };
+    repaintAndClean();
+    const cleaned = document.querySelector('.rows .row:nth-child(8)');
+    expect(cleaned?.children).toHaveLength(0);
+    repaintAndClean();
+    expect(document.querySelector('.rows .row:nth-child(8)')).toBe(cleaned);
   });
 
   it('takes the page AI out of what the paint brought, and leaves the parts it kept alone', () => {

@@ -46,7 +46,8 @@ export function workspaceCleanup(parts: readonly ParentNode[] = paintedParts()):
 export function zvCalmWorkspaceCleanup<T>(previous: () => T): () => T {
   return () => {
     const result = previous();
-    workspaceCleanup();
+    // It finds its own work done on a kept page, so the parts it cleans are kept by the next repaint.
+    idempotentStep(() => workspaceCleanup());
     return result;
   };
 }

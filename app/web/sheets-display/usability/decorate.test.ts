@@ -1,5 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
+import { initShellModule } from '../../core/shell';
+import { paintedParts } from '../../core/shell/markup-patch';
+import { fixtureState, resetShellPage } from '../../core/shell/test-fixtures';
 import { zorvUsabilitySubOpen } from '../../today/subtasks/subtask-fold';
 import { zorvDecorateUsability } from './decorate';
 import { dayQuickMenu, filterCards } from './install';
@@ -156,5 +159,28 @@ describe('card filters and the quick-add menu', () => {
       { a: 'habit:new', ic: 'check', label: 'روتین', color: '#111111' },
       { a: 'goal:new', ic: 'target', label: 'هدف' },
     ]);
+  });
+});
+
+describe('the pass after a repaint', () => {
+  /** A project header whose overview button shares the class of the projects overview, beside rows long enough to be patched piece by piece. */
+  const header = () =>
+    `<section data-pieces class="rows">${Array.from({ length: 40 }, (_, index) => `<div class="row">${'·'.repeat(240)}${index}</div>`).join('')}</section>` +
+    '<div class="zorv-project-tools"><button type="button" class="btn ghost sm ws-current zorv-project-overview" data-a="zorvWs:overview"><span>نمای کلی</span></button></div>';
+
+  beforeEach(() => {
+    resetShellPage();
+    initShellModule();
+    changeRoad.registerView('today', { render: header });
+    changeRoad.store.S = fixtureState();
+  });
+
+  it('leaves the next repaint of the same page the project header it looked at', () => {
+    changeRoad.repaint();
+    zorvDecorateUsability(paintedParts());
+    const tools = document.querySelector('.zorv-project-tools');
+    changeRoad.repaint();
+    zorvDecorateUsability(paintedParts());
+    expect(document.querySelector('.zorv-project-tools')).toBe(tools);
   });
 });

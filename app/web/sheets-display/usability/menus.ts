@@ -2,6 +2,7 @@
 // icon row in the heading, and the overview's action buttons become labelled icon buttons.
 import { icon, zorvLayoutIcon } from '../../core/ui/icons';
 import { zorvEntryDisclosure } from '../entry-sheets/disclosure';
+import { idempotentStep } from '../../core/shell/markup-patch';
 import { queryList } from '../../core/shell/selector-search';
 
 export const GOAL_VIEW_LABEL = 'نمایش هدف‌ها';
@@ -71,8 +72,12 @@ export function decorateGoalOverview(root: Roots): void {
 export function zorvDecorateSectionMenus(root: Roots = document): void {
   for (const overview of within(root, '.zorv-project-overview')) {
     if (overview.dataset[OVERVIEW_MARK]) continue;
-    overview.dataset[OVERVIEW_MARK] = '1';
-    overview.classList.add('zorv-compact-overview');
+    // The mark alone finds the pass's work again: the project header's overview button, which
+    // carries the class too and holds nothing to fold, is then kept by the next repaint.
+    idempotentStep(() => {
+      overview.dataset[OVERVIEW_MARK] = '1';
+      overview.classList.add('zorv-compact-overview');
+    });
     const heading = overview.querySelector('.zorv-overview-heading');
     const controls = overview.querySelector('.zorv-overview-controls');
     if (!heading || !controls) continue;

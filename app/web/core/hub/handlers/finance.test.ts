@@ -6,7 +6,7 @@ import { printKit } from '../../print/print-preview';
 import type { Project } from '../../state/records';
 import { hubValues } from '../constants';
 import { hubNeighbours } from '../neighbours';
-import { CONTRACT_SAVED, RECORDED_IN_ACCOUNTING, zorvFinanceInstallSave, zorvInstallProjectFinance } from './finance';
+import { CONTRACT_SAVED, RECORDED_IN_ACCOUNTING, trimAsText, trimParsed, zorvFinanceInstallSave, zorvInstallProjectFinance } from './finance';
 import { zorvInstallMoneyHandlers } from './money';
 import { handlerNeighbours, workspaceMoney } from './neighbours';
 import { addProject, hubPage, installHubHandlers, press, registerBaseMoneyHandlers, submit, type HubPage } from './test-hub';
@@ -105,6 +105,37 @@ describe('project figures and the money page', () => {
     controls.mockRestore();
     // Without the document controls the contract card keeps its own print button.
     expect(workspaceMoney.projectMoneyPanel(project, {})).toContain('data-a="print:invoice"');
+  });
+
+  describe('the trim cut as text', () => {
+    const icon = '<svg class="ic i-print" viewBox="0 0 24 24"><path d="M6 9V2h11"></path></svg>';
+    const contract = (head: string, budget = '<div class="field"><label class="label">بودجه</label><input name="budget" value="900"></div>') =>
+      `<section class="ws-money" data-project="p1">\n<p class="sync-note">${icon} به حسابداری می‌رود</p>\n<div class="ws-money-cols"><div class="ws-money-main">\n<div class="card"><div class="card-head">${head}</div>\n<form data-form="wsFee" data-id="p1" class="form-grid">\n<div class="field"><label class="label">مبلغ</label><input name="fee" value="1&#39;000"></div>\n${budget}\n<div class="form-actions"><button type="submit" class="btn primary">ذخیره</button></div>\n</form>\n<div class="btn-row"><button type="button" data-a="money:new" data-type="income">دریافت</button><button type="button" data-a="money:new" data-pay="credit">نسیه</button><button type="button" data-a="money:new" data-type="settle">تسویه</button></div></div>\n</div><aside class="ws-money-side"><div class="card"><div class="card-head"><h3>عوامل</h3><button type="button" data-a="crew:new">${icon}</button></div></div></aside></div></section>`;
+    const controls = '<div class="zorv-document-controls"><button type="button" data-a="zorv:documentPrint">سند</button></div>';
+    const page = (markup: string) => {
+      const template = document.createElement('template');
+      template.innerHTML = markup;
+      return template.innerHTML;
+    };
+
+    it.each([
+      ['the contract card with its print button, with the document controls', contract(`<h3>قرارداد</h3><button type="button" data-a="print:invoice">${icon} چاپ</button>`), controls],
+      ['the same without the document controls', contract(`<h3>قرارداد</h3><button type="button" data-a="print:invoice">${icon} چاپ</button>`), null],
+      ['a head whose last child is the button', contract('<button type="button" data-a="print:invoice">چاپ</button>'), controls],
+      ['a budget field with no field around it', contract('<h3>قرارداد</h3>', '<input name="budget" value="900">'), controls],
+    ])('shows %s as the parsed trim does', (_name, markup, given) => {
+      const cut = trimAsText(markup, given);
+      expect(cut).not.toBeNull();
+      expect(page(cut!)).toBe(page(trimParsed(markup, given)));
+    });
+
+    it.each([
+      ['a comment', contract('<h3>قرارداد</h3>').replace('<form', '<!-- x --><form')],
+      ['a head button inside an element the cutter leaves unread', contract('<h3>قرارداد</h3><span><button type="button" data-a="print:invoice">چاپ</button></span>')],
+      ['an entry button inside such an element', contract('<h3>قرارداد</h3>').replace('<div class="btn-row">', '<div class="btn-row"><span><button data-pay="credit">نسیه</button></span>')],
+    ])('leaves markup holding %s to the parser', (_name, markup) => {
+      expect(trimAsText(markup, controls)).toBeNull();
+    });
   });
 
   it('keeps the stored budget when the contract form carries no budget field', () => {

@@ -9,6 +9,7 @@ import type { ProjectSummary } from '../../compute/project-figures';
 import { coreModel } from '../../core-model';
 import { storage } from '../../change-road/neighbours';
 import { printKit } from '../../print/print-preview';
+import { cutPieces, type Piece } from '../../shell/markup-pieces';
 import { latin } from '../../state/core-text';
 import type { Project } from '../../state/records';
 import { uiKit } from '../../ui/ui-kit';
@@ -60,6 +61,134 @@ export function trimMoneyPanel(markup: string, project: Project): string {
 let lastTrimmed: { markup: string; controls: string | null; trimmed: string } = { markup: '', controls: null, trimmed: '' };
 
 function trimmed(markup: string, controls: string | null): string {
+  return trimAsText(markup, controls) ?? trimParsed(markup, controls);
+}
+
+/** The document controls in the contract card's head, in place of its buttons. */
+const documentActions = (controls: string) => `<div class="zorv-document-actions zorv-document-inline">${controls}</div>`;
+
+const ATTRIBUTE = /\s([^\s"'=/>]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
+
+/** The attributes the trim compares; one holding a character reference is read only by parsing. */
+const COMPARED = new Set(['name', 'class', 'data-pay', 'data-type', 'data-form']);
+
+/** The compared attributes of a start tag, by name; null when one holds a character reference. */
+function attributesOf(tag: string): Map<string, string> | null {
+  const found = new Map<string, string>();
+  ATTRIBUTE.lastIndex = 0;
+  for (let match = ATTRIBUTE.exec(tag); match; match = ATTRIBUTE.exec(tag)) {
+    const name = match[1]!.toLowerCase();
+    if (!COMPARED.has(name) || found.has(name)) continue;
+    const value = match[2] ?? match[3] ?? match[4] ?? '';
+    if (value.includes('&')) return null;
+    found.set(name, value);
+  }
+  return found;
+}
+
+/** What marks the parts the trim looks for: an element left unread that holds one sends the panel to the parser. */
+const TRIMMED_PARTS = /name="budget"|data-pay=|data-type=|data-form=|sync-note|card-head/;
+const BUTTON = /<button[\s>]/i;
+
+interface CutElement {
+  tag: string;
+  classes: readonly string[];
+  attributes: Map<string, string>;
+  from: number;
+  to: number;
+  /** Where its insides end: before its end tag. */
+  insideTo: number;
+  parent: CutElement | null;
+  /** Whether insides the cutter left unread hold a button. */
+  buttonUnread: boolean;
+}
+
+/**
+ * The trim as text, where the cutter reads the panel with certainty (as it is written: every tag
+ * closed, every attribute quoted): the parts taken out are cut from the markup and the document
+ * controls written into the contract card's head, without parsing the panel and writing it out
+ * again. Null for markup only the parser reads with certainty.
+ */
+export function trimAsText(markup: string, controls: string | null): string | null {
+  const pieces = cutPieces(markup, 0, markup.length, 0);
+  if (!pieces) return null;
+  const elements: CutElement[] = [];
+  const read = (list: readonly Piece[], from: number, parent: CutElement | null): boolean => {
+    let at = from;
+    for (const piece of list) {
+      if (piece.tag) {
+        const attributes = attributesOf(markup.slice(at, at + piece.open));
+        if (!attributes) return false;
+        const element: CutElement = {
+          tag: piece.tag,
+          classes: (attributes.get('class') ?? '').split(/\s+/).filter(Boolean),
+          attributes,
+          from: at,
+          to: at + piece.length,
+          insideTo: at + piece.length - piece.close,
+          parent,
+          buttonUnread: false,
+        };
+        elements.push(element);
+        if (piece.kids) {
+          if (!read(piece.kids, at + piece.open, element)) return false;
+        } else {
+          const inside = markup.slice(at + piece.open, element.insideTo);
+          if (TRIMMED_PARTS.test(inside)) return false;
+          element.buttonUnread = BUTTON.test(inside);
+        }
+      }
+      at += piece.length;
+    }
+    return true;
+  };
+  if (!read(pieces, 0, null)) return null;
+  const closest = (element: CutElement | null, className: string): CutElement | null => {
+    for (let at = element; at; at = at.parent) if (at.classes.includes(className)) return at;
+    return null;
+  };
+  const within = (element: CutElement, holder: CutElement): boolean => element.from >= holder.from && element.to <= holder.to;
+  const cuts: CutElement[] = [];
+  const budget = closest(elements.find((element) => element.attributes.get('name') === 'budget') ?? null, 'field');
+  if (budget) cuts.push(budget);
+  for (const element of elements) {
+    const entry = element.tag === 'button' && (element.attributes.get('data-pay') === 'credit' || element.attributes.get('data-type') === 'settle');
+    if (entry || (element.tag === 'p' && element.classes.includes('sync-note'))) cuts.push(element);
+  }
+  let writeAt = -1;
+  if (controls !== null) {
+    const card = closest(elements.find((element) => element.tag === 'form' && element.attributes.get('data-form') === BASE_FORM.wsFee) ?? null, 'card');
+    const head = card && elements.find((element) => element !== card && within(element, card) && element.classes.includes('card-head'));
+    if (head) {
+      if (head.buttonUnread || elements.some((element) => element.buttonUnread && element.tag !== 'button' && within(element, head))) return null;
+      for (const element of elements) if (element.tag === 'button' && element !== head && within(element, head)) cuts.push(element);
+      writeAt = head.insideTo;
+      if (cuts.some((cut) => cut !== head && within(head, cut))) return null;
+    }
+  }
+  // Outermost first: a part inside one already cut goes with it.
+  cuts.sort((a, b) => a.from - b.from || b.to - a.to);
+  let text = '';
+  let at = 0;
+  for (const cut of cuts) {
+    if (cut.from < at) continue;
+    if (writeAt >= at && writeAt <= cut.from) {
+      text += markup.slice(at, writeAt) + documentActions(controls!);
+      at = writeAt;
+      writeAt = -1;
+    }
+    text += markup.slice(at, cut.from);
+    at = cut.to;
+  }
+  if (writeAt >= at) {
+    text += markup.slice(at, writeAt) + documentActions(controls!);
+    at = writeAt;
+  }
+  return text + markup.slice(at);
+}
+
+/** The same trim on the parsed panel, for markup the cutter does not read with certainty. */
+export function trimParsed(markup: string, controls: string | null): string {
   const template = inertHolder(markup);
   const holder = template.content;
   holder.querySelector('[name="budget"]')?.closest('.field')?.remove();
