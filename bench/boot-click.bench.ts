@@ -8,7 +8,10 @@
 // task of the start (from the navigation until the page has been idle a while), read from the
 // browser's trace of the page's tasks: the page's own long-task entries were found missing in this
 // browser, which read as none. Beside them, each boot's JSON.parse of the state's text in the same
-// page (the yardstick of the start) and the heap the page keeps once the start is over.
+// page (the yardstick of the start), the heap the page keeps once the start is over, and the main
+// thread's own time from the navigation until the answer: the start keeps the main thread busy
+// nearly the whole while, so a cut of a few milliseconds of its work shows there, where the load
+// of other processes, which moves the clock by tens, moves it little.
 // `npx tsx bench/boot-click.bench.ts [build folder ...]` measures several builds' folders, boots alternated between them.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -95,6 +98,12 @@ interface BootFigure {
   heapBytes: number;
   /** JSON.parse of the state's text in the same page right after, the start's yardstick: read at each boot, as the machine's load moves it. */
   parseMs: number;
+  /**
+   * The main thread's own time in the tasks begun from the navigation until the answer: the main
+   * thread is busy nearly all that while, so this is the work the start puts before the answer, and
+   * another process holding the processor moves it less than the clock.
+   */
+  mainThreadMs: number;
 }
 
 /** Where the page last told the settings entry was drawn, per page, for the boot under way to click. */
@@ -134,6 +143,20 @@ function longestAfterShell(trace: TraceEvent[]): number {
   return Math.max(0, ...pageTasks(trace, SHELL_MARK).map((task) => task.ms));
 }
 
+/**
+ * The main thread's own time in the tasks it began from the navigation until the answer; both are
+ * told in the page's clock, placed on the trace's by the mark of the live shell, written at `shellMs`.
+ */
+function mainThreadUntil(trace: TraceEvent[], shellMs: number, answerMs: number): number {
+  const mark = trace.find((event) => event.name === SHELL_MARK);
+  if (!mark) return NaN;
+  const navigation = mark.ts - shellMs * 1000;
+  const answer = mark.ts + (answerMs - shellMs) * 1000;
+  let own = 0;
+  for (const task of threadTasks(trace, mark.pid, mark.tid)) if (task.ts >= navigation && task.ts < answer) own += task.own / 1000;
+  return own;
+}
+
 /** The longest task of the start and when it began, in milliseconds from the navigation's mark. */
 function longestOfStart(trace: TraceEvent[]): { longest: number; at: number } {
   const start = trace.find((event) => event.name === 'bench-task-watch-start');
@@ -166,7 +189,16 @@ export async function oneBoot(page: Page, text: string, categories: string[] = [
   const { trace } = await stopTaskTrace(page);
   keep?.(trace);
   const { longest, at } = longestOfStart(trace);
-  return { answerMs, shellMs, longestTaskMs: longest, longestTaskAt: at, longestAfterShellMs: longestAfterShell(trace), heapBytes: await heapAfterCollection(page), parseMs: await parseMs(page, text) };
+  return {
+    answerMs,
+    shellMs,
+    longestTaskMs: longest,
+    longestTaskAt: at,
+    longestAfterShellMs: longestAfterShell(trace),
+    heapBytes: await heapAfterCollection(page),
+    parseMs: await parseMs(page, text),
+    mainThreadMs: mainThreadUntil(trace, shellMs, answerMs),
+  };
 }
 
 /** The heap the page keeps: what is left after a full collection. */
@@ -259,7 +291,7 @@ export async function benchBootClick(webRoots: Array<string | undefined> = [unde
     for (let run = 0; run < repetitions; run++) {
       for (const [index, build] of builds.entries()) {
         const figure = await oneBoot(build.page, text);
-        process.stderr.write(`  [${build.label}] answered ${figure.answerMs.toFixed(0)} ms, live shell at ${figure.shellMs.toFixed(0)} ms, longest task ${figure.longestTaskMs.toFixed(0)} ms at ${figure.longestTaskAt.toFixed(0)} ms, after the shell ${figure.longestAfterShellMs.toFixed(0)} ms, heap ${mb(figure.heapBytes)}, JSON.parse ${figure.parseMs.toFixed(0)} ms\n`);
+        process.stderr.write(`  [${build.label}] answered ${figure.answerMs.toFixed(0)} ms, live shell at ${figure.shellMs.toFixed(0)} ms, longest task ${figure.longestTaskMs.toFixed(0)} ms at ${figure.longestTaskAt.toFixed(0)} ms, after the shell ${figure.longestAfterShellMs.toFixed(0)} ms, main thread ${figure.mainThreadMs.toFixed(0)} ms, heap ${mb(figure.heapBytes)}, JSON.parse ${figure.parseMs.toFixed(0)} ms\n`);
         boots[index]!.push(figure);
       }
     }
@@ -282,7 +314,9 @@ export async function printBootClickBench(webRoots?: Array<string | undefined>):
     const longest = median(boots.map((boot) => boot.longestTaskMs));
     const afterShell = median(boots.map((boot) => boot.longestAfterShellMs));
     const heap = median(boots.map((boot) => boot.heapBytes));
+    const mainThread = median(boots.map((boot) => boot.mainThreadMs));
     console.log(`  ${label}: answers a click ${answer.toFixed(1)} ms (${(answer / parseMs).toFixed(1)} × its JSON.parse of ${parseMs.toFixed(1)} ms), the live shell in the page at ${shell.toFixed(1)} ms, longest start task ${longest.toFixed(1)} ms, of those begun after the live shell ${afterShell.toFixed(1)} ms`);
+    console.log(`    the main thread's own time until the answer ${mainThread.toFixed(1)} ms (${(mainThread / parseMs).toFixed(1)} × the JSON.parse)`);
     console.log(`    heap after the start ${mb(heap)} (${(heap / stateBytes).toFixed(1)} × the state's JSON); an empty account's start keeps ${mb(emptyHeapBytes)}`);
   }
 }
