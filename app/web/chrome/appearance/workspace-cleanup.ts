@@ -23,15 +23,20 @@ function touchesTimerPlaces(part: ParentNode): boolean {
   return Boolean((part instanceof Element && part.closest(TIMER_PLACES)) || part.querySelector(TIMER_PLACES));
 }
 
-/** Looks only at what the last paint brought into the view (`parts`); the rest was cleaned when it was drawn. */
+/**
+ * Looks only at what the last paint brought into the view (`parts`); the rest was cleaned when it
+ * was drawn. It finds its own work done on a kept part, so the parts it cleans are kept by the next
+ * repaint.
+ */
 export function workspaceCleanup(parts: readonly ParentNode[] = paintedParts()): void {
+  idempotentStep(() => cleanView(parts));
+}
+
+function cleanView(parts: readonly ParentNode[]): void {
   const view = document.querySelector('#main .view') ?? document.querySelector('.view');
   if (!view) return;
   const painted = partsOfView(view, parts);
-  // A part the repaint kept lost them when it was drawn: taking them out leaves it as a fresh part ends.
-  idempotentStep(() => {
-    for (const part of painted) for (const control of withinPart(part, PAGE_AI)) control.remove();
-  });
+  for (const part of painted) for (const control of withinPart(part, PAGE_AI)) control.remove();
   if (painted[0] !== view && !painted.some(touchesTimerPlaces)) return;
   const cover = view.querySelector(COVER);
   const photo = cover && Array.from(cover.children).some((child) => child.tagName === 'IMG');
@@ -46,8 +51,7 @@ export function workspaceCleanup(parts: readonly ParentNode[] = paintedParts()):
 export function zvCalmWorkspaceCleanup<T>(previous: () => T): () => T {
   return () => {
     const result = previous();
-    // It finds its own work done on a kept page, so the parts it cleans are kept by the next repaint.
-    idempotentStep(() => workspaceCleanup());
+    workspaceCleanup();
     return result;
   };
 }
