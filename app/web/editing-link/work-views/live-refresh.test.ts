@@ -60,21 +60,24 @@ describe('the live refresh', () => {
   it.each([
     ['a dialog is open', () => uiKit.openModal({ title: 'x', body: 'y' })],
     ['a field is focused', () => document.querySelector<HTMLInputElement>('#field')!.focus()],
-  ])('keeps the calendar while %s, and replaces it once free', (_case, busy) => {
+  ])('keeps the calendar while %s, and draws it again in place once free', (_case, busy) => {
     const root = paintCalendar(at('08:40'));
+    const bar = timerBar();
     busy();
     zvWorkRefreshLive(at('09:10'));
-    expect(document.querySelector('[data-zv-calendar]')).toBe(root);
+    expect(timerBar()).toBe(bar);
     expect(timerBar().style.height).toBe('30px');
     // The figures outside the calendar's drawing still follow.
     expect(dayWork()).toBe('۱ ساعت');
     uiKit.closeAllModals();
     document.querySelector<HTMLInputElement>('#field')!.blur();
     zvWorkRefreshLive(at('09:10'));
-    expect(document.querySelector('[data-zv-calendar]')).not.toBe(root);
+    // Its insides are drawn again; the section itself stays, so a repaint can keep the view around it.
+    expect(document.querySelector('[data-zv-calendar]')).toBe(root);
+    expect(timerBar()).not.toBe(bar);
     expect(timerBar().style.height).toBe('60px');
-    const replaced = document.querySelector('[data-zv-calendar]');
+    const redrawn = timerBar();
     zvWorkRefreshLive(at('09:10'));
-    expect(document.querySelector('[data-zv-calendar]')).toBe(replaced);
+    expect(timerBar()).toBe(redrawn);
   });
 });

@@ -73,15 +73,20 @@ function refreshCalendar(now: number): void {
   if (markup === root.zvPaintHTML) return;
   const next = fromMarkup(markup) as PaintedRoot | null;
   if (!next) return;
-  // The calendar the paint drew, still as the markup reads: replacing it would make the next commit draw the view whole.
+  // The calendar the paint drew, still as the markup reads: touching it would only make the next commit draw the view whole.
   if (root.zvPaintHTML === undefined && root.outerHTML === next.outerHTML) {
     root.zvPaintHTML = markup;
     return;
   }
   const scroll = root.querySelector<HTMLElement>('[data-zv-cal-scroll]')?.scrollTop ?? 0;
-  root.replaceWith(next);
-  next.zvPaintHTML = markup;
-  const box = next.querySelector<HTMLElement>('[data-zv-cal-scroll]');
+  // Redrawn in place, as the next repaint would draw it, so that repaint keeps it and the rest of the view.
+  redrawPiece(root, markup, () => {
+    for (const { name } of Array.from(root.attributes)) if (!next.hasAttribute(name)) root.removeAttribute(name);
+    for (const { name, value } of Array.from(next.attributes)) if (root.getAttribute(name) !== value) root.setAttribute(name, value);
+    root.replaceChildren(...Array.from(next.childNodes));
+  });
+  root.zvPaintHTML = markup;
+  const box = root.querySelector<HTMLElement>('[data-zv-cal-scroll]');
   if (box) box.scrollTop = scroll;
 }
 
