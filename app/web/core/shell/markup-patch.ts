@@ -106,24 +106,19 @@ function nearestUp(node: Node, known: Map<Node, Node | null>, stops: (at: Node) 
 const isBodyChild = (node: Node): boolean => node.parentNode === document.body;
 const isPiece = (node: Node): boolean => pieceNodes.has(node);
 
-/**
- * A node and its ancestors. `leftFrom` names where a node taken out in the same batch of records
- * stood: a step that empties a holder into the page and then removes it moves from inside the page,
- * though by the time the records are read the holder has no parents left.
- */
-function chain(node: Node, leftFrom?: ReadonlyMap<Node, Node>): Set<Node> {
+function chain(node: Node): Set<Node> {
   const nodes = new Set<Node>();
-  for (let at: Node | null = node; at && !nodes.has(at); at = at.parentNode ?? leftFrom?.get(at) ?? null) nodes.add(at);
+  for (let at: Node | null = node; at; at = at.parentNode) nodes.add(at);
   return nodes;
 }
 
-function pinMove(node: Node, from: Node, to: Node, leftFrom?: ReadonlyMap<Node, Node>): void {
+function pinMove(node: Node, from: Node, to: Node): void {
   moved.add(node);
   if (!movedFrom.has(node)) {
     movedFrom.set(node, from);
     leftAfter.set(node, removedAfter.get(node) ?? null);
   }
-  const fromChain = chain(from, leftFrom);
+  const fromChain = chain(from);
   const toChain = chain(to);
   for (const at of fromChain) {
     if (toChain.has(at)) {
@@ -180,11 +175,6 @@ function note(records: MutationRecord[]): void {
   if (records.length) pageChanges += 1;
   const known = new Map<Node, Node | null>();
   const outside = new Map<Node, Node | null>();
-  // Where each node taken out in this batch stood last, for moves out of a node removed later in it.
-  const leftFrom = new Map<Node, Node>();
-  for (const record of records) {
-    if (record.type === 'childList') for (const node of Array.from(record.removedNodes)) leftFrom.set(node, record.target);
-  }
   for (const record of records) {
     if (record.target === document.body) for (const node of Array.from(record.addedNodes)) outsideChanged.add(node);
     else {
@@ -209,7 +199,7 @@ function note(records: MutationRecord[]): void {
     }
     for (const node of Array.from(record.addedNodes)) {
       const from = decoration ? undefined : removedFrom.get(node);
-      if (from) pinMove(node, from, record.target, leftFrom);
+      if (from) pinMove(node, from, record.target);
       else if (!decoration) addedByStep.add(node);
       if (trusted && brought && node.nodeType === 1) brought.add(node);
     }
