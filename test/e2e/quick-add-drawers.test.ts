@@ -62,8 +62,10 @@ describe('the quick-add sheet', () => {
       expect(await page.evaluate(() => JSON.stringify(window.__zorvStore!.S!.goals.filter((goal) => goal.kind === 'weekly')))).toContain('بازبینی آرشیو');
 
       await openView(page, 'goals');
+      // The scope as its switch sets it: the list is drawn for it at once, not at whatever commit comes next.
       await page.evaluate(() => {
         window.__zorvStore!.filters.zorvGoalScope = 'long';
+        window.__zorvFullRepaint!();
       });
       expect(await quickSheet(page)).toEqual(['هدف تازه', 'نقطهٔ عطف', 'فعالیت هفتگی', 'فعالیت', 'کمک دستیار']);
       expect(await page.locator('.zorv-quick-item.wide').allInnerTexts()).toEqual(['کمک دستیار']);
