@@ -143,6 +143,27 @@ describe('the patching repaint against the full replacement', () => {
     expect(document.querySelectorAll('body > .bar')).toHaveLength(1);
   });
 
+  it('keeps patching a view where a step moved nodes out of a holder it then took away', () => {
+    // Built in the page, emptied into a group and removed, all before the patch reads the records.
+    const regroup: Step = () =>
+      idempotentStep(() => {
+        const view = document.querySelector('.view');
+        if (!view || view.querySelector('.group')) return;
+        const holder = Object.assign(document.createElement('div'), { className: 'holder', innerHTML: '<h3>a</h3><p>x</p>' });
+        view.append(holder);
+        const group = Object.assign(document.createElement('div'), { className: 'group' });
+        view.append(group);
+        for (const node of Array.from(holder.childNodes)) group.appendChild(node);
+        holder.remove();
+      });
+    // And a step the patch cannot vouch for, so the view itself is replaced at the next change inside it.
+    const noteAfter: Step = () => document.querySelector('.view')?.insertAdjacentHTML('beforeend', '<p class="after">after</p>');
+    const markups = [page(list(ids)), page(list(ids, { 7: 'seven' })), page(list(ids, { 7: 'seven', 9: 'nine' }))];
+    const patched = run(markups, [regroup, noteAfter], false);
+    expect(patched.patched).toEqual([false, true, true]);
+    expect(patched.body).toBe(run(markups, [regroup, noteAfter], true).body);
+  });
+
   it('falls back to the full replacement when a piece to replace had nodes moved into it', () => {
     paint(base, [() => idempotentStep(headingIntoList)], false);
     const root = document.getElementById('app')!;

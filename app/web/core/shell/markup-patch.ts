@@ -106,19 +106,24 @@ function nearestUp(node: Node, known: Map<Node, Node | null>, stops: (at: Node) 
 const isBodyChild = (node: Node): boolean => node.parentNode === document.body;
 const isPiece = (node: Node): boolean => pieceNodes.has(node);
 
-function chain(node: Node): Set<Node> {
+/**
+ * A node and its ancestors. `leftFrom` names where a node taken out in the same batch of records
+ * stood: a step that empties a holder into the page and then removes it moves from inside the page,
+ * though by the time the records are read the holder has no parents left.
+ */
+function chain(node: Node, leftFrom?: ReadonlyMap<Node, Node>): Set<Node> {
   const nodes = new Set<Node>();
-  for (let at: Node | null = node; at; at = at.parentNode) nodes.add(at);
+  for (let at: Node | null = node; at && !nodes.has(at); at = at.parentNode ?? leftFrom?.get(at) ?? null) nodes.add(at);
   return nodes;
 }
 
-function pinMove(node: Node, from: Node, to: Node): void {
+function pinMove(node: Node, from: Node, to: Node, leftFrom?: ReadonlyMap<Node, Node>): void {
   moved.add(node);
   if (!movedFrom.has(node)) {
     movedFrom.set(node, from);
     leftAfter.set(node, removedAfter.get(node) ?? null);
   }
-  const fromChain = chain(from);
+  const fromChain = chain(from, leftFrom);
   const toChain = chain(to);
   for (const at of fromChain) {
     if (toChain.has(at)) {
@@ -175,6 +180,11 @@ function note(records: MutationRecord[]): void {
   if (records.length) pageChanges += 1;
   const known = new Map<Node, Node | null>();
   const outside = new Map<Node, Node | null>();
+  // Where each node taken out in this batch stood last, for moves out of a node removed later in it.
+  const leftFrom = new Map<Node, Node>();
+  for (const record of records) {
+    if (record.type === 'childList') for (const node of Array.from(record.removedNodes)) leftFrom.set(node, record.target);
+  }
   for (const record of records) {
     if (record.target === document.body) for (const node of Array.from(record.addedNodes)) outsideChanged.add(node);
     else {
@@ -199,7 +209,7 @@ function note(records: MutationRecord[]): void {
     }
     for (const node of Array.from(record.addedNodes)) {
       const from = decoration ? undefined : removedFrom.get(node);
-      if (from) pinMove(node, from, record.target);
+      if (from) pinMove(node, from, record.target, leftFrom);
       else if (!decoration) addedByStep.add(node);
       if (trusted && brought && node.nodeType === 1) brought.add(node);
     }
