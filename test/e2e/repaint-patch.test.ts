@@ -451,6 +451,27 @@ describe('the repaint that keeps what did not change', () => {
     await session.close();
   });
 
+  it('keeps the work calendar\'s view over a commit after a passing minute redrew the calendar', async () => {
+    const session = await openApp(site as AppSite, { email: 'repaint-minute@example.test', fixture: withTasks(20) });
+    const { page } = session;
+    await page.clock.install();
+    await page.reload();
+    await page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__zorvRegistries?.actions().includes('note:new')), null, { timeout: 30_000 });
+    await openView(page, 'workCalendar');
+    await quiet(page);
+    await page.evaluate(() => {
+      (window as unknown as { heldView?: Element | null }).heldView = document.querySelector('#main .view');
+    });
+    // The calendar's line of now moves with the minute: the live refresh redraws it in place.
+    await page.clock.fastForward('01:05');
+    await quiet(page);
+    await moveTaskToTomorrow(page, 0);
+    await quiet(page);
+    expect(await page.evaluate(() => Boolean((window as unknown as { heldView?: Element | null }).heldView?.isConnected))).toBe(true);
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
   it.each([
     ['desktop', undefined],
     ['phone', PHONE],

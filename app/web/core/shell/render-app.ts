@@ -53,7 +53,9 @@ function rootStretches(name: string, view: View): string[] {
     '<main id="main">',
     mobileTop,
     top,
-    html`<div class="view view-${name}">`.toString(),
+    // Cut into its pieces however short the view is: a live refresh that redraws one part of it in
+    // place must find that part among them, or the next commit draws the whole view again.
+    html`<div data-pieces class="view view-${name}">`.toString(),
     body,
     '</div>',
     foot,
