@@ -104,7 +104,8 @@ function trySync(): void {
 }
 
 function queueSync(): void {
-  if (queued) return;
+  // The poll outlives a window torn down under it (a closed test page), which draws no frame.
+  if (queued || typeof requestAnimationFrame !== 'function') return;
   queued = true;
   requestAnimationFrame(() => {
     queued = false;
