@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { copyChanges, copyJson, encodeCopy } from './device-copy';
 import { jsonInSlices } from './sliced-json';
-import { PIECE_MOST, piecesOf } from './text-in-pieces';
+import { PIECE_MOST, piecesOf, runsOf } from './text-in-pieces';
 import { baseline } from './stamps';
 import type { AppState } from '../state/app-state';
 import type { Obj } from './values';
@@ -38,7 +38,9 @@ describe('whole-state texts made in pieces', () => {
   it('a text joined after a small change shares every unchanged run\'s piece with the text before', async () => {
     const live = structuredClone(state);
     const earlier = encodeCopy(live);
-    const before = piecesOf(await copyJson(earlier))!;
+    const beforeText = await copyJson(earlier);
+    const before = piecesOf(beforeText)!;
+    const beforeRuns = new Set(runsOf(beforeText)!.filter((run) => typeof run !== 'string'));
     live.tasks[2_500].title = 'changed';
     live.tasks[2_500]._u = 99_999;
     const plan = copyChanges(live, earlier, new Set())!;
@@ -49,6 +51,9 @@ describe('whole-state texts made in pieces', () => {
     const made = pieces.filter((piece) => piece.length > 1_000 && !shared.has(piece));
     expect(made).toHaveLength(1);
     expect(made[0]).toContain('changed');
+    // The worker is told the unchanged runs by identity: each is the very list of pieces the text before held.
+    const runs = runsOf(text)!.filter((run) => typeof run !== 'string');
+    expect(runs.filter((run) => !beforeRuns.has(run)).map((run) => run.join('').includes('changed'))).toEqual([true]);
   });
 
   it.each([
