@@ -163,11 +163,11 @@ describe('the state worker', () => {
     const state = largeState();
     const inWorker = await account(true);
     const { jsonInSlices } = await import('../../core/storage-sync/sliced-json');
-    const { piecesOf, runsOf } = await import('../../core/storage-sync/text-in-pieces');
+    const { runsOf } = await import('../../core/storage-sync/text-in-pieces');
     const { PIECE_CHARS } = await import('./prepare');
     const text = await jsonInSlices(state);
     // The long text of the state is a piece of its own, posted cut to the pieces' length.
-    expect(Math.max(...piecesOf(text)!.map((piece) => piece.length))).toBeGreaterThan(PIECE_CHARS);
+    expect(Math.max(...runsOf(text)!.flat().map((piece) => piece.length))).toBeGreaterThan(PIECE_CHARS);
     ModuleWorker.longest = 0;
     const written = inWorker.docs.write('d-pieces', text);
     // Another text of the same length written meanwhile: its pieces were taken as the text was handed over.

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { copyChanges, copyJson, encodeCopy } from './device-copy';
 import { jsonInSlices } from './sliced-json';
-import { PIECE_MOST, piecesOf, runsOf } from './text-in-pieces';
+import { PIECE_MOST, runsOf } from './text-in-pieces';
 import { baseline } from './stamps';
 import type { AppState } from '../state/app-state';
 import type { Obj } from './values';
 
 const many = <T>(count: number, make: (index: number) => T): T[] => Array.from({ length: count }, (_, index) => make(index));
+/** A recent text's pieces one by one, its runs spread out. */
+const piecesOf = (text: string): string[] | undefined => runsOf(text)?.flat();
 
 describe('whole-state texts made in pieces', () => {
   const state: Obj = {
@@ -31,7 +33,7 @@ describe('whole-state texts made in pieces', () => {
     // Every item's text is short: no piece is past the most.
     for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(PIECE_MOST);
     // An equal text made elsewhere gets the same pieces; a text not made here gets none.
-    expect(piecesOf(text.split('').join(''))).toBe(pieces);
+    expect(runsOf(text.split('').join(''))).toBe(runsOf(text));
     expect(piecesOf(`${text} `)).toBeUndefined();
   });
 

@@ -16,8 +16,8 @@ const KEPT_TEXTS = 3;
 /** A text's pieces as they were added: a piece, or a run of them added whole (see `PieceWriter.addRun`). */
 export type PiecesInRuns = ReadonlyArray<string | readonly string[]>;
 
-/** A recent text with its runs, and its flat pieces once someone asked for them. */
-const kept: Array<{ text: string; runs: PiecesInRuns; pieces?: readonly string[] }> = [];
+/** The recent texts with their runs. */
+const kept: Array<{ text: string; runs: PiecesInRuns }> = [];
 
 /** Each run's text, its pieces linked once: a text of unchanged runs links their texts, not their pieces again. */
 const joinedRuns = new WeakMap<readonly string[], string>();
@@ -41,19 +41,6 @@ function flatPieces(runs: PiecesInRuns): string[] {
   return pieces;
 }
 
-function keptEntry(text: string) {
-  // Comparing with the very string made here is comparing pointers; another string of the same
-  // length is compared by content, and then its pieces are as good.
-  return kept.find((entry) => entry.text.length === text.length && entry.text === text);
-}
-
-/** The pieces a text was made from here, when it is one of the recent ones; none otherwise. */
-export function piecesOf(text: string): readonly string[] | undefined {
-  const entry = keptEntry(text);
-  if (!entry) return undefined;
-  return (entry.pieces ??= flatPieces(entry.runs));
-}
-
 /**
  * The pieces of a recent text as they were added, runs whole; none for another text. A run kept
  * from the text before is the very array, so whoever tells the unchanged pieces apart looks at
@@ -63,7 +50,9 @@ export function piecesOf(text: string): readonly string[] | undefined {
  * has items.
  */
 export function runsOf(text: string): PiecesInRuns | undefined {
-  return keptEntry(text)?.runs;
+  // Comparing with the very string made here is comparing pointers; another string of the same
+  // length is compared by content, and then its pieces are as good.
+  return kept.find((entry) => entry.text.length === text.length && entry.text === text)?.runs;
 }
 
 /** Gathers short texts in order and gives the whole text, made of flat pieces of at most `PIECE_MOST` (a longer text is a piece of its own). */
@@ -95,7 +84,7 @@ export class PieceWriter {
     this.withRuns = true;
   }
 
-  /** The pieces written, without joining them into one text nor keeping them for `piecesOf`. */
+  /** The pieces written, without joining them into one text nor keeping them for `runsOf`. */
   written(): readonly string[] {
     this.cut();
     return this.withRuns ? flatPieces(this.runs) : (this.runs as string[]);
@@ -108,7 +97,7 @@ export class PieceWriter {
     this.length = 0;
   }
 
-  /** The text written; its runs are kept for `runsOf` and `piecesOf`. */
+  /** The text written; its runs are kept for `runsOf`. */
   text(): string {
     this.cut();
     let text = '';
