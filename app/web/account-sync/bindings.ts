@@ -6,6 +6,7 @@
 import { zvSecurityCloudJson } from '../chrome/security-public-state';
 import { cloudError } from './cloud/errors';
 import { mediaStoreGet } from './state-docs/media-database';
+import type { PiecesInRuns } from '../core/storage-sync/text-in-pieces';
 
 export interface CloudBackupMeta {
   uid?: string;
@@ -19,7 +20,7 @@ export const accountBindings = {
   /** The state text that leaves the device: without AI provider keys. */
   cloudSafeJson: zvSecurityCloudJson as (json: string) => string,
   /** Queues the automatic backup of a text; `pieces` are the ones it was written in, where the caller has them. */
-  queueCloudBackup: (_json: string, _delayMs?: number, _pieces?: readonly string[]): void => undefined,
+  queueCloudBackup: (_json: string, _delayMs?: number, _pieces?: PiecesInRuns): void => undefined,
   writeCloudBackup: (_json: string, _manual?: boolean, _owner?: string): Promise<unknown> =>
     Promise.reject(cloudError('cloud-backups-unavailable', 0)),
   listCloudBackups: (): Promise<unknown[]> => Promise.resolve([]),

@@ -300,6 +300,11 @@ describe('the user’s texts as the state changes', () => {
       noteNamedRecord('task-form');
       void changeRoad.commitChange();
     }],
+    ['a settings switch a timer committed, naming the settings', () => {
+      (held().settings as unknown as { name: string }).name = 'گزارش';
+      changeRoad.touchedSingleton('settings');
+      void changeRoad.commitChange();
+    }],
   ])('reads for %s none of the records the commit left alone', (_case, change) => {
     let reads = 0;
     start((state) => {

@@ -2,6 +2,7 @@
 // again, a list whose records came or went (by identity) reads its new ones, and a text leaves the
 // set only when no record holds it any more. The set and the phrase finder change by what changed,
 // so a commit costs the records it touched instead of a walk over the whole state.
+import { singletonName } from '../core/change-road/change-counter';
 import { phraseFinder, type PhraseFinder } from './phrase-finder';
 import { collectEntry, collectRecord, collectSettings, USER_TEXT_PARTS } from './user-text';
 
@@ -26,6 +27,8 @@ interface PartHeld {
 }
 
 const SETTINGS = 'settings';
+/** The settings as a commit names them: read at every read by names, they need no record of theirs. */
+const SETTINGS_NAME = singletonName(SETTINGS);
 /** The texts or ids of a record that holds none: one list for them all. */
 const NONE: readonly string[] = Object.freeze([]);
 
@@ -105,8 +108,8 @@ export class UserTextLedger {
   /**
    * Reads again the records `names` name (by their ids or their rows'), the records that came
    * into a list, and the settings; the records that left a list leave. False, with nothing read,
-   * when no name is of a record and no list changed its records: the change may then have
-   * edited any record in place, which only a whole read can tell.
+   * when no name is of a record or of the settings and no list changed its records: the change
+   * may then have edited any record in place, which only a whole read can tell.
    */
   readNamed(state: Loose, names: ReadonlySet<string>): boolean {
     const byId = this.indexIds();
@@ -116,7 +119,7 @@ export class UserTextLedger {
       if (held && this.parts.get(held.part)?.held.get(held.key) === held) named.add(held);
     }
     const changed = USER_TEXT_PARTS.filter((name) => !this.parts.has(name) || !sameEntries(this.parts.get(name)!, state[name]));
-    if (!named.size && !changed.length) return false;
+    if (!named.size && !changed.length && !names.has(SETTINGS_NAME)) return false;
     for (const name of changed) {
       const before = this.parts.get(name);
       this.parts.set(name, this.readPart(name, state[name], before?.held ?? null));

@@ -9,7 +9,7 @@ import { watchStateDocuments } from '../state-docs/state-docs';
 import { accountUser, isAdmin, runMediaOutbox, type AccountUser } from './account-object';
 import { savedStateText } from './saved-state-text';
 import { deviceStorage } from '../../core/storage-sync/device-storage';
-import { piecesOf } from '../../core/storage-sync/text-in-pieces';
+import { runsOf } from '../../core/storage-sync/text-in-pieces';
 
 export const DELETING_KEY = 'zorv.account.deleting';
 export const DELETE_REAUTH_KEY = 'zorv.cloud.delete-reauth';
@@ -65,7 +65,7 @@ export async function checkDailyBackup(): Promise<void> {
   try {
     const text = await savedStateText((state) => deviceStorage.uploadText(state));
     // Its pieces are taken now, while it is the text just written (see `prepareStateDocument`).
-    if (text !== null) accountBindings.queueCloudBackup(text, 1000, piecesOf(text));
+    if (text !== null) accountBindings.queueCloudBackup(text, 1000, runsOf(text));
   } catch (error) {
     console.warn('daily backup check failed', error);
   }

@@ -10,6 +10,7 @@ import { signedIn } from '../session/auth-state';
 import { gunzipChunk } from '../state-docs/gzip';
 import { prepareBackup } from '../state-docs/prepare';
 import { whenPageIdle } from '../../core/compose';
+import type { PiecesInRuns } from '../../core/storage-sync/text-in-pieces';
 import type { CloudBackupMeta } from '../bindings';
 
 export const BACKUPS_KEPT = 30;
@@ -54,7 +55,7 @@ export const zorvBackupKey = (uid: string) => `zorvane.cloud-backup.${uid}`;
 /** Page-wide queue of the automatic backup: the write in flight and the one pending request. */
 export const backupQueue = {
   busy: null as Promise<BackupEntry> | null,
-  pending: null as { json: string; owner: string; pieces?: readonly string[] } | null,
+  pending: null as { json: string; owner: string; pieces?: PiecesInRuns } | null,
   timer: null as ReturnType<typeof setTimeout> | null,
   now: () => Date.now(),
   /** Waits before each step of a write that costs the page's thread. */
@@ -103,7 +104,7 @@ async function rotate(uid: string): Promise<void> {
   }
 }
 
-async function writeOnce(json: string, manual: boolean, owner: string, textPieces?: readonly string[]): Promise<BackupEntry> {
+async function writeOnce(json: string, manual: boolean, owner: string, textPieces?: PiecesInRuns): Promise<BackupEntry> {
   await backupQueue.idle();
   const now = backupQueue.now();
   const day = localDay(new Date(now));
@@ -144,7 +145,7 @@ async function writeOnce(json: string, manual: boolean, owner: string, textPiece
  * Writes one backup now; one write at a time, later callers wait and then write in turn. `pieces`
  * are the ones the text was written in, where the caller kept them.
  */
-export async function zorvWriteCloudBackup(json: string, manual = false, owner: string = signedIn.uid, pieces?: readonly string[]): Promise<BackupEntry> {
+export async function zorvWriteCloudBackup(json: string, manual = false, owner: string = signedIn.uid, pieces?: PiecesInRuns): Promise<BackupEntry> {
   for (;;) {
     if (!owner || owner !== signedIn.uid) throw new Error(BACKUP_TEXT.noAccess);
     if (!backupQueue.busy) break;
@@ -160,7 +161,7 @@ export async function zorvWriteCloudBackup(json: string, manual = false, owner: 
 }
 
 /** Queues the automatic backup of this text; a newer text replaces a waiting one and restarts its wait. */
-export function zorvQueueCloudBackup(json: string, delayMs: number = AUTO_DELAY_MS, pieces?: readonly string[]): void {
+export function zorvQueueCloudBackup(json: string, delayMs: number = AUTO_DELAY_MS, pieces?: PiecesInRuns): void {
   backupQueue.pending = { json, owner: signedIn.uid, ...(pieces ? { pieces } : {}) };
   if (backupQueue.timer) clearTimeout(backupQueue.timer);
   backupQueue.timer = setTimeout(() => {

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestUser, startTestService, type TestService } from '../../../../service/testing';
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
 import { zorvBackupSanitize } from '../backups/backup-text';
+import type { PiecesInRuns } from '../../core/storage-sync/text-in-pieces';
 
 const EMAIL = 'worker-docs@example.test';
 const NOW = Date.UTC(2026, 2, 21, 9, 30);
@@ -86,7 +87,7 @@ async function account(withWorker: boolean) {
   backups.backupQueue.now = () => NOW;
   const bindings = (await import('../bindings')).accountBindings;
   const queued: string[] = [];
-  const queuedPieces: Array<readonly string[] | undefined> = [];
+  const queuedPieces: Array<PiecesInRuns | undefined> = [];
   bindings.queueCloudBackup = (json, _delay, pieces) => {
     queued.push(json);
     queuedPieces.push(pieces);
@@ -162,11 +163,11 @@ describe('the state worker', () => {
     const state = largeState();
     const inWorker = await account(true);
     const { jsonInSlices } = await import('../../core/storage-sync/sliced-json');
-    const { piecesOf } = await import('../../core/storage-sync/text-in-pieces');
+    const { runsOf } = await import('../../core/storage-sync/text-in-pieces');
     const { PIECE_CHARS } = await import('./prepare');
     const text = await jsonInSlices(state);
     // The long text of the state is a piece of its own, posted cut to the pieces' length.
-    expect(Math.max(...piecesOf(text)!.map((piece) => piece.length))).toBeGreaterThan(PIECE_CHARS);
+    expect(Math.max(...runsOf(text)!.flat().map((piece) => piece.length))).toBeGreaterThan(PIECE_CHARS);
     ModuleWorker.longest = 0;
     const written = inWorker.docs.write('d-pieces', text);
     // Another text of the same length written meanwhile: its pieces were taken as the text was handed over.
@@ -182,7 +183,7 @@ describe('the state worker', () => {
     bodies.splice(0);
     // A text sent as it is goes to the automatic backup with the pieces it was written in.
     expect(inWorker.queued.at(-1)).toBe(plain);
-    expect(inWorker.queuedPieces.at(-1)).toBe(piecesOf(plain));
+    expect(inWorker.queuedPieces.at(-1)).toBe(runsOf(plain));
   }, 60_000);
 
   it('keeps the worker with the text\'s pieces: the next text sends only the pieces that changed, and its document is the page\'s, byte for byte', async () => {

@@ -6,7 +6,7 @@
 // instead of sent again. In the page itself where it cannot (or the worker failed).
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
 import { nextTask } from '../../core/storage-sync/slices';
-import { PIECE_MOST, piecesInRuns, piecesOf } from '../../core/storage-sync/text-in-pieces';
+import { PIECE_MOST, runsOf, type PiecesInRuns } from '../../core/storage-sync/text-in-pieces';
 import { zorvBackupSanitize } from '../backups/backup-text';
 import { CloudBytes } from '../cloud/wire';
 import { cutIntoChunks } from './chunks';
@@ -24,7 +24,7 @@ export interface PreparedState {
   safe: string;
   chunks: PreparedChunk[];
   /** The pieces the page wrote `safe` in, where it is the text sent and was written so. */
-  safePieces?: readonly string[];
+  safePieces?: PiecesInRuns;
 }
 
 export interface PreparedBackup {
@@ -181,7 +181,7 @@ interface Posting {
  * message), a new one as itself, cut at `most`, and runs of short new ones batched up to `most`, so
  * a text of many small pieces is not a post each.
  */
-function posting(pieces: readonly string[], most: number, before: Posting['places'] | null): Posting {
+function posting(pieces: PiecesInRuns, most: number, before: Posting['places'] | null): Posting {
   const messages: Posting['messages'] = [];
   const places: Posting['places'] = new Map();
   let count = 0;
@@ -199,7 +199,7 @@ function posting(pieces: readonly string[], most: number, before: Posting['place
   };
   // A text written here is looked at run by run: an unchanged run is one place, and only a new
   // run's pieces are walked, so the work follows the change rather than the text's length.
-  for (const part of piecesInRuns(pieces) ?? pieces) {
+  for (const part of pieces) {
     const place = before?.get(part);
     if (place) {
       endBatch();
@@ -230,7 +230,7 @@ function posting(pieces: readonly string[], most: number, before: Posting['place
 function prepare<T>(
   last: { kind: 'state' } | { kind: 'backup'; at: number },
   json: string,
-  pieces: readonly string[] | undefined,
+  pieces: PiecesInRuns | undefined,
   inThread: () => Promise<T>,
   read: (reply: WorkerReply, chunks: PreparedChunk[]) => T | null,
 ): Promise<T> {
@@ -267,7 +267,7 @@ export function prepareStateDocument(json: string): Promise<PreparedState> {
   // Asked as the text is handed over, its pieces are found by the pointer: it is the text just
   // written. Asked later, another text of its length written meanwhile is compared by content,
   // which copies both whole into flat texts kept as long as they are.
-  const pieces = piecesOf(json);
+  const pieces = runsOf(json);
   return prepare(
     { kind: 'state' },
     json,
@@ -281,7 +281,7 @@ export function prepareStateDocument(json: string): Promise<PreparedState> {
  * The backup of a state's JSON text made at `at`: its public text's length and its compressed
  * chunks. `pieces` are the ones the text was written in, as its caller kept them.
  */
-export function prepareBackup(json: string, at: number, pieces: readonly string[] | undefined = piecesOf(json)): Promise<PreparedBackup> {
+export function prepareBackup(json: string, at: number, pieces: PiecesInRuns | undefined = runsOf(json)): Promise<PreparedBackup> {
   return prepare(
     { kind: 'backup', at },
     json,

@@ -211,6 +211,12 @@ export function noteReachedRecord(id: unknown): void {
   if (activeControl && !drawing) noteNamedRecord(id);
 }
 
+/**
+ * The name a changed singleton goes by among the named ids, as the stamps key it (`s:settings`):
+ * no record's id looks so, and a reader by names that holds the singleton reads it alone.
+ */
+export const singletonName = (name: string): string => `s:${name}`;
+
 /** Notes a record edited, by its id. */
 export function noteNamedRecord(id: unknown): void {
   if (namedIds.size >= NAMED_AT_MOST) return;

@@ -1,7 +1,7 @@
 import { once } from '../compose';
-import { COLLECTIONS, type AppState, type CollectionName } from '../state/app-state';
+import { COLLECTIONS, type AppState, type CollectionName, type SingletonName } from '../state/app-state';
 import type { BaseRecord } from '../state/records';
-import { hintNamedRecords, hintRunningControl, noteMerge, noteNamedRecord, notePaintedChange, noteReachedRecord, whileDrawing } from './change-counter';
+import { hintNamedRecords, hintRunningControl, noteMerge, noteNamedRecord, notePaintedChange, noteReachedRecord, singletonName, whileDrawing } from './change-counter';
 import { afterCommitFrame, committedByInput } from './commit-frame';
 import { feedback, storage, teamPolicy, type ToastOptions } from './neighbours';
 import { act, ACTIONS, canAct, form, FORMS, registerView, VIEWS } from './registries';
@@ -61,6 +61,14 @@ export const changeRoad = {
   touched<T extends BaseRecord | undefined>(record: T, ...more: Array<BaseRecord | undefined>): T {
     for (const one of [record, ...more]) if (one) noteNamedRecord(one.id);
     return record;
+  },
+
+  /**
+   * Names a singleton edited by code that no control's handler runs (a timer's commit): a reader
+   * by names then reads that singleton instead of the whole state.
+   */
+  touchedSingleton(name: SingletonName): void {
+    noteNamedRecord(singletonName(name));
   },
 
   /** Queues a save of the state as it stands when the save starts, repaints, toasts, runs hooks. */

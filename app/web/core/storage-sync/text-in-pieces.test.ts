@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { copyChanges, copyJson, encodeCopy } from './device-copy';
 import { jsonInSlices } from './sliced-json';
-import { PIECE_MOST, piecesOf } from './text-in-pieces';
+import { PIECE_MOST, runsOf } from './text-in-pieces';
 import { baseline } from './stamps';
 import type { AppState } from '../state/app-state';
 import type { Obj } from './values';
 
 const many = <T>(count: number, make: (index: number) => T): T[] => Array.from({ length: count }, (_, index) => make(index));
+/** A recent text's pieces one by one, its runs spread out. */
+const piecesOf = (text: string): string[] | undefined => runsOf(text)?.flat();
 
 describe('whole-state texts made in pieces', () => {
   const state: Obj = {
@@ -31,14 +33,16 @@ describe('whole-state texts made in pieces', () => {
     // Every item's text is short: no piece is past the most.
     for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(PIECE_MOST);
     // An equal text made elsewhere gets the same pieces; a text not made here gets none.
-    expect(piecesOf(text.split('').join(''))).toBe(pieces);
+    expect(runsOf(text.split('').join(''))).toBe(runsOf(text));
     expect(piecesOf(`${text} `)).toBeUndefined();
   });
 
   it('a text joined after a small change shares every unchanged run\'s piece with the text before', async () => {
     const live = structuredClone(state);
     const earlier = encodeCopy(live);
-    const before = piecesOf(await copyJson(earlier))!;
+    const beforeText = await copyJson(earlier);
+    const before = piecesOf(beforeText)!;
+    const beforeRuns = new Set(runsOf(beforeText)!.filter((run) => typeof run !== 'string'));
     live.tasks[2_500].title = 'changed';
     live.tasks[2_500]._u = 99_999;
     const plan = copyChanges(live, earlier, new Set())!;
@@ -49,6 +53,9 @@ describe('whole-state texts made in pieces', () => {
     const made = pieces.filter((piece) => piece.length > 1_000 && !shared.has(piece));
     expect(made).toHaveLength(1);
     expect(made[0]).toContain('changed');
+    // The worker is told the unchanged runs by identity: each is the very list of pieces the text before held.
+    const runs = runsOf(text)!.filter((run) => typeof run !== 'string');
+    expect(runs.filter((run) => !beforeRuns.has(run)).map((run) => run.join('').includes('changed'))).toEqual([true]);
   });
 
   it.each([

@@ -13,22 +13,11 @@ export const PIECE_MOST = 120_000;
 /** How many recent texts keep their pieces: the upload's, the backup's, and one being written. */
 const KEPT_TEXTS = 3;
 
-const kept: Array<{ text: string; pieces: readonly string[] }> = [];
-
 /** A text's pieces as they were added: a piece, or a run of them added whole (see `PieceWriter.addRun`). */
 export type PiecesInRuns = ReadonlyArray<string | readonly string[]>;
 
-const runsOf = new WeakMap<readonly string[], PiecesInRuns>();
-
-/**
- * The pieces of a text written here as they were added, runs whole; none for pieces made
- * elsewhere. A run kept from the text before is the very array, so whoever tells the unchanged
- * pieces apart looks at each run once rather than at each of its pieces, and never keeps a piece
- * (a slice of an item's stored text) as a key, which would copy it flat.
- */
-export function piecesInRuns(pieces: readonly string[]): PiecesInRuns | undefined {
-  return runsOf.get(pieces);
-}
+/** The recent texts with their runs. */
+const kept: Array<{ text: string; runs: PiecesInRuns }> = [];
 
 /** Each run's text, its pieces linked once: a text of unchanged runs links their texts, not their pieces again. */
 const joinedRuns = new WeakMap<readonly string[], string>();
@@ -43,17 +32,33 @@ function runText(run: readonly string[]): string {
   return text;
 }
 
-/** The pieces a text was made from here, when it is one of the recent ones; none otherwise. */
-export function piecesOf(text: string): readonly string[] | undefined {
+function flatPieces(runs: PiecesInRuns): string[] {
+  const pieces: string[] = [];
+  for (const run of runs) {
+    if (typeof run === 'string') pieces.push(run);
+    else for (const piece of run) pieces.push(piece);
+  }
+  return pieces;
+}
+
+/**
+ * The pieces of a recent text as they were added, runs whole; none for another text. A run kept
+ * from the text before is the very array, so whoever tells the unchanged pieces apart looks at
+ * each run once rather than at each of its pieces, and never keeps a piece (a slice of an item's
+ * stored text) as a key, which would copy it flat. The runs are the text's own: no list of every
+ * piece is made for them, which after each commit left the collector a list as long as the state
+ * has items.
+ */
+export function runsOf(text: string): PiecesInRuns | undefined {
   // Comparing with the very string made here is comparing pointers; another string of the same
   // length is compared by content, and then its pieces are as good.
-  return kept.find((entry) => entry.text.length === text.length && entry.text === text)?.pieces;
+  return kept.find((entry) => entry.text.length === text.length && entry.text === text)?.runs;
 }
 
 /** Gathers short texts in order and gives the whole text, made of flat pieces of at most `PIECE_MOST` (a longer text is a piece of its own). */
 export class PieceWriter {
-  private readonly pieces: string[] = [];
   private readonly runs: Array<string | readonly string[]> = [];
+  private withRuns = false;
   private parts: string[] = [];
   private length = 0;
 
@@ -68,41 +73,37 @@ export class PieceWriter {
   addPiece(piece: string): void {
     if (!piece) return;
     this.cut();
-    this.pieces.push(piece);
     this.runs.push(piece);
   }
 
-  /** Adds pieces written before (`written`) as they are, known as one run to `piecesInRuns`. */
+  /** Adds pieces written before (`written`) as they are, known as one run to `runsOf`. */
   addRun(run: readonly string[]): void {
     if (!run.length) return;
     this.cut();
-    for (const piece of run) this.pieces.push(piece);
     this.runs.push(run);
+    this.withRuns = true;
   }
 
-  /** The pieces written, without joining them into one text nor keeping them for `piecesOf`. */
+  /** The pieces written, without joining them into one text nor keeping them for `runsOf`. */
   written(): readonly string[] {
     this.cut();
-    return this.pieces;
+    return this.withRuns ? flatPieces(this.runs) : (this.runs as string[]);
   }
 
   private cut(): void {
     if (!this.parts.length) return;
-    const piece = this.parts.join('');
-    this.pieces.push(piece);
-    this.runs.push(piece);
+    this.runs.push(this.parts.join(''));
     this.parts = [];
     this.length = 0;
   }
 
-  /** The text written; its pieces are kept for `piecesOf`. */
+  /** The text written; its runs are kept for `runsOf`. */
   text(): string {
     this.cut();
     let text = '';
     // Each concatenation only links the two strings: the text is never copied here.
     for (const run of this.runs) text += typeof run === 'string' ? run : runText(run);
-    runsOf.set(this.pieces, this.runs);
-    kept.unshift({ text, pieces: this.pieces });
+    kept.unshift({ text, runs: this.runs });
     kept.length = Math.min(kept.length, KEPT_TEXTS);
     return text;
   }

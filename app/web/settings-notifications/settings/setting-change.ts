@@ -53,8 +53,11 @@ export function onSettingChange(event: Event): void {
   if (!writeSetting(settings, control.dataset.set ?? '', controlValue(control))) return;
   // A change can fire while a repaint is removing the field (it loses focus then); the commit's
   // repaint waits for that one to finish.
+  // A commit from a timer runs no control's handler: it names what it changed, the settings, so
+  // readers by names read them rather than the whole state.
   setTimeout(() => {
     appShell.applyTheme();
+    changeRoad.touchedSingleton('settings');
     void changeRoad.commitChange();
   }, 0);
 }
