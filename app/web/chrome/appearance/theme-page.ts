@@ -164,16 +164,6 @@ function settingsPage(main: HTMLElement, themeShown: boolean): void {
   }
 }
 
-function activitySearch(main: HTMLElement): void {
-  const filter = String(changeRoad.store.filters.zorvActivitySchedule ?? '');
-  if (filter && filter !== 'all') return;
-  for (const node of Array.from(document.querySelectorAll('[data-a="search:open"], .zorv-goal-search, [data-zorv-hub-search]'))) {
-    // The top bar counts wherever the fixed chrome holds it: in the main area before it is moved, at the body's level after.
-    // Not a step a kept bar may skip: the bar is the same on other views, where the search stays.
-    if (main.contains(node) || node.closest('.m-top, .zv-fixed-header')) node.remove();
-  }
-}
-
 /**
  * The sticky head that holds the view's section switch. Where there is none, nothing is marked:
  * moving the switch into a holder of its own would pull it out of the row it shares with the
@@ -215,7 +205,6 @@ export function zvThemeWorkspace(): void {
   document.documentElement.dataset.surfaceMode = on ? 'liquidGlass' : 'normal';
   // A paint while the slider moves (a sync's answer, say) keeps the level under the finger, not the stored one.
   if (on) glassBinding.zv5GlassVars(movingLevel() ?? zv5GlassLevel());
-  if (view === 'actions') activitySearch(main);
   glassHeader(main, view);
   zvFixedChromeSchedule();
 }

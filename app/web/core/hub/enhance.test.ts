@@ -106,6 +106,20 @@ describe('the install hub', () => {
   });
 
   it.each([
+    ['today', undefined, 1],
+    ['actions', undefined, 0],
+    ['actions', 'all', 0],
+    ['actions', 'inbox', 1],
+  ])('on %s with the activities filter %s draws %i search buttons in the top bar', (view, schedule, searches) => {
+    changeRoad.registerView('actions', { render: () => '<p class="actions-page">فعالیت‌ها</p>' });
+    Object.assign(changeRoad.store, { view, filters: { zorvActivitySchedule: schedule } });
+    changeRoad.repaint();
+    expect(document.querySelectorAll('header.topbar.zorv-topbar [data-a="search:open"]')).toHaveLength(searches);
+    Object.assign(changeRoad.store, { view: 'today', filters: {} });
+    changeRoad.repaint();
+  });
+
+  it.each([
     ['the close button', (backdrop: HTMLElement) => click(backdrop.querySelector('[data-a="modal:close"]')!)],
     ['a press on the background', (backdrop: HTMLElement) => press(backdrop)],
   ])('closing a sheet with an edited autosave form by %s keeps the draft and repaints', (_way, close) => {

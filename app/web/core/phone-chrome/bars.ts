@@ -7,6 +7,7 @@ import { dateLabel } from '../calendar/labels';
 import { today } from '../calendar/dates';
 import { fa } from '../calendar/numbers-money';
 import { html, raw, type SafeHtml } from '../state/core-text';
+import { barDrawsSearch } from '../shell/bar-search';
 import { findInParts } from '../shell/markup-patch';
 import { uiKit } from '../ui/ui-kit';
 import { phoneNeighbours } from './neighbours';
@@ -104,9 +105,8 @@ export function mobileTopBar(): string {
   const title = phoneChrome.mobileBarTitle(view === 'project' ? 'project' : section);
   const inToday = section === 'today';
   const date = inToday ? html`<small class="m-date">${dateLabel(today(), 'full')}</small>` : '';
-  const bar = html`<header class="m-top"><div class="m-start">${start}</div><div class="m-head"><b class="m-title">${title}</b>${date}</div><div class="m-end"><button type="button" class="m-icon" data-a="search:open" aria-label="جست‌وجو">${uiKit.icon(
-    'search',
-  )}</button>${canAct('assist:open') ? html`<button type="button" class="m-icon m-assist" data-a="assist:open" aria-label="دستیار">${uiKit.icon('sparkles')}</button>` : ''}</div></header>`;
+  const search = barDrawsSearch() ? html`<button type="button" class="m-icon" data-a="search:open" aria-label="جست‌وجو">${uiKit.icon('search')}</button>` : '';
+  const bar = html`<header class="m-top"><div class="m-start">${start}</div><div class="m-head"><b class="m-title">${title}</b>${date}</div><div class="m-end">${search}${canAct('assist:open') ? html`<button type="button" class="m-icon m-assist" data-a="assist:open" aria-label="دستیار">${uiKit.icon('sparkles')}</button>` : ''}</div></header>`;
   // The switch goes between two views; with one of them missing it would lead nowhere.
   if (!inToday || !hasView('today') || !hasView('actions')) return bar.toString();
   const mark = (name: string) => (view === name ? ' on' : '');

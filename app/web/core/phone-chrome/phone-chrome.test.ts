@@ -107,6 +107,10 @@ describe('the phone top bar', () => {
     expect(texts('.m-switch .m-seg.on')).toEqual(['همهٔ فعالیت‌ها']);
     expect($('.m-title')!.textContent).toBe('امروز');
     expect($('.m-date')).not.toBeNull();
+    // The list of every activity has its own search box; a filtered one keeps the bar's.
+    expect($('.m-top [data-a="search:open"]')).toBeNull();
+    show('actions', { zorvActivitySchedule: 'inbox' });
+    expect($('.m-top [data-a="search:open"]')).not.toBeNull();
   });
 
   it.each([

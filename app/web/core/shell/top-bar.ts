@@ -6,15 +6,17 @@ import { accountObject } from '../storage-sync/platform';
 import { syncErrorText } from '../storage-sync/sync-texts';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
+import { barDrawsSearch } from './bar-search';
 import { sectionOf } from './nav-tables';
 
 export function topBar(): string {
   const title = sectionOf(changeRoad.store.view)?.[1] ?? '';
+  const search = barDrawsSearch()
+    ? html`<button type="button" class="icon-btn" data-a="search:open" aria-label="جست‌وجو" title="جست‌وجو">${uiKit.icon('search')}</button>`
+    : '';
   return html`<header class="topbar"><h1 class="topbar-title">${title}</h1><div id="pageActs" class="page-acts"></div><span class="topbar-space"></span>${raw(
     appShell.syncChip(),
-  )}<button type="button" class="icon-btn" data-a="search:open" aria-label="جست‌وجو" title="جست‌وجو">${uiKit.icon(
-    'search',
-  )}</button></header>`.toString();
+  )}${search}</header>`.toString();
 }
 
 /** The sync status with a button that syncs now. */

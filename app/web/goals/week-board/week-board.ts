@@ -26,7 +26,7 @@ import { dataAttributes, mainButton, whenRegistered } from '../../today/rows/con
 import { WEEK_ACTION as A, WEEK_FORM as F, WEEK_NEIGHBOUR_ACTION as N } from './names';
 import { dayPage } from './day-page';
 import { boardOnPage, renderCardsLater } from './later-cards';
-import { columnTasks, loadHeight, occurringByDay, shownSaturday, taskColor, tasksLoad, unplannedTasks, weekDays, weekGoals, weekScores, weekTasks } from './week-plan';
+import { boardTasks, columnTasks, loadHeight, occurringByDay, shownSaturday, taskColor, tasksLoad, weekDays, weekGoals, weekScores } from './week-plan';
 
 export const WEEK_MESSAGES = {
   reviewSaved: 'مرور هفته ثبت شد.',
@@ -240,8 +240,7 @@ export const UNPLANNED_PAGE = 10;
 
 const unplannedList = viewList('weekUnplanned', UNPLANNED_PAGE);
 
-function unplannedCard(days: readonly string[], context: readonly unknown[]): SafeHtml {
-  const tasks = unplannedTasks(state()!.tasks);
+function unplannedCard(tasks: readonly Task[], days: readonly string[], context: readonly unknown[]): SafeHtml {
   if (!tasks.length) return html``;
   // A long backlog draws its first rows only: every row carries seven buttons.
   const shown = shownPart(unplannedList, tasks);
@@ -311,10 +310,11 @@ export function renderWeekBoard(): string {
 }
 
 function drawBoard(saturday: string, days: readonly string[]): string {
-  // The board's days read only the tasks that can fall in its week, each day's once.
-  const week = { ...shape(), tasks: weekTasks(state()!.tasks, saturday) } as StateShape;
-  const occurring = occurringByDay(week.tasks as Task[], days);
   const now = today();
+  // The board's days read only the tasks that can fall in its week, each day's once.
+  const tasks = boardTasks(state()!.tasks, saturday, now);
+  const week = { ...shape(), tasks: tasks.week } as StateShape;
+  const occurring = occurringByDay(tasks.week, days);
   const tasksByDay = occurring.map((tasks) => columnTasks(tasks, now));
   // The projects' inputs as this paint's other readers (Today's strip and list) read them.
   const linkedByDay = linkedForDays(week, days, false, heldProjectInputs);
@@ -322,7 +322,7 @@ function drawBoard(saturday: string, days: readonly string[]): string {
   const context = partContext();
   const columns = days.map((day, index) => dayColumn(day, tasksByDay[index]!, linkedByDay.get(day) ?? [], scores[index]!, context));
   const top = keptPart('head', [calendarMode.gregorian, saturday, weekStart(now)], () => head(saturday));
-  return html`<div class="zorv-week-board">${top}<div class="zorv-week-top">${goalsCard(saturday, context)}${loadCard(days, tasksByDay, context)}</div><div class="zorv-week-columns">${columns}</div>${unplannedCard(days, context)}${reviewCard(saturday)}</div>`.toString();
+  return html`<div class="zorv-week-board">${top}<div class="zorv-week-top">${goalsCard(saturday, context)}${loadCard(days, tasksByDay, context)}</div><div class="zorv-week-columns">${columns}</div>${unplannedCard(tasks.unplanned, days, context)}${reviewCard(saturday)}</div>`.toString();
 }
 
 function taskOf(element: ActionTarget): Task | undefined {

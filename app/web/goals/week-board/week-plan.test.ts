@@ -3,7 +3,7 @@ import type { Goal, Task } from '../../core/state/records';
 import { dayScore, linkedForDays } from '../../core/compute/agenda';
 import type { StateShape } from '../../core/compute/shapes';
 import { addDays } from '../../core/calendar/dates';
-import { dayLoad, dayScores, dayTasks, loadHeight, occurringByDay, shownSaturday, taskColor, unplannedTasks, weekDays, weekGoals, weekScores, weekTasks } from './week-plan';
+import { boardTasks, dayLoad, dayScores, dayTasks, loadHeight, occurringByDay, shownSaturday, taskColor, unplannedTasks, weekDays, weekGoals, weekScores, weekTasks } from './week-plan';
 
 // 2026-12-26 is a Saturday.
 const SAT = '2026-12-26';
@@ -112,6 +112,11 @@ describe('the week board plan', () => {
       task({ title: 'later', date: '2026-12-30' }),
     ];
     expect(unplannedTasks(tasks, '2026-12-27').map((one) => one.title)).toEqual(['inbox', 'overdue']);
+    // The board's one walk gives both lists as each alone does: an overdue task is unplanned and, if in the week, among its tasks.
+    const both = [...tasks, task({ title: 'in-week-overdue', date: SAT }), task({ title: 'weekly', date: '2026-12-01', repeat: { type: 'weekly', days: [1] } })];
+    for (const now of [SAT, '2026-12-27', '2027-01-10']) {
+      expect(boardTasks(both, SAT, now)).toEqual({ week: weekTasks(both, SAT), unplanned: unplannedTasks(both, now) });
+    }
   });
 
   it('colours a task by its own colour, else its goal, else its priority', () => {

@@ -92,13 +92,32 @@ export function columnTasks(occurring: readonly Task[], now: string = today()): 
  */
 export function weekTasks(tasks: readonly Task[], saturday: string): Task[] {
   const friday = addDays(saturday, 6);
-  return tasks.filter((task) => {
-    const date = task.date;
-    if (task.when !== 'date' || !date || date > friday) return false;
-    if (!isRepeating(task)) return date >= saturday;
-    const until = task.repeat?.until;
-    return !until || until >= saturday;
-  });
+  return tasks.filter((task) => inWeek(task, saturday, friday));
+}
+
+function inWeek(task: Task, saturday: string, friday: string): boolean {
+  const date = task.date;
+  if (task.when !== 'date' || !date || date > friday) return false;
+  if (!isRepeating(task)) return date >= saturday;
+  const until = task.repeat?.until;
+  return !until || until >= saturday;
+}
+
+const unplanned = (task: Task, now: string): boolean => !task.done && (task.when === 'inbox' || isOverdue(task, now));
+
+/**
+ * The week's tasks (`weekTasks`) and the ones still without a day (`unplannedTasks`), in the
+ * tasks' order, from one walk over all of them: the board draws both on every paint.
+ */
+export function boardTasks(tasks: readonly Task[], saturday: string, now: string = today()): { week: Task[]; unplanned: Task[] } {
+  const friday = addDays(saturday, 6);
+  const week: Task[] = [];
+  const open: Task[] = [];
+  for (const task of tasks) {
+    if (inWeek(task, saturday, friday)) week.push(task);
+    if (unplanned(task, now)) open.push(task);
+  }
+  return { week, unplanned: open };
 }
 
 /** Minutes of the tasks, each counted once. */
@@ -118,7 +137,7 @@ export function loadHeight(minutes: number): number {
 
 /** Open tasks waiting in the inbox or overdue today: the ones the board offers to place on a day. */
 export function unplannedTasks(tasks: readonly Task[], now: string = today()): Task[] {
-  return tasks.filter((task) => !task.done && (task.when === 'inbox' || isOverdue(task, now)));
+  return tasks.filter((task) => unplanned(task, now));
 }
 
 export function taskColor(task: Task, goals: readonly Goal[]): string {

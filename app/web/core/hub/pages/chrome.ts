@@ -7,6 +7,7 @@ import { dateLabel } from '../../calendar/labels';
 import { today } from '../../calendar/dates';
 import { sameInputs } from '../../compute/agenda';
 import { html, raw } from '../../state/core-text';
+import { barDrawsSearch } from '../../shell/bar-search';
 import { uiKit } from '../../ui/ui-kit';
 import { hubNeighbours } from '../neighbours';
 import { sidebarNavCounts, zorvNavBadge, type NavCounts } from './nav-counts';
@@ -123,18 +124,18 @@ let writtenTopBar: Written | null = null;
 export function zorvTopBar(): string {
   const health = hubNeighbours.mobileHealthButton();
   const day = today();
-  const inputs = [health, day, calendarMode.gregorian, uiKit.icon, canAct('assist:open')];
-  writtenTopBar = writtenFrom(writtenTopBar, inputs, () => topBarMarkup(health, day));
+  const search = barDrawsSearch();
+  const inputs = [health, day, calendarMode.gregorian, uiKit.icon, canAct('assist:open'), search];
+  writtenTopBar = writtenFrom(writtenTopBar, inputs, () => topBarMarkup(health, day, search));
   return writtenTopBar.markup;
 }
 
-function topBarMarkup(health: string, day: string): string {
+function topBarMarkup(health: string, day: string, search: boolean): string {
+  const searchButton = search ? html`<button type="button" class="zorv-search" data-a="search:open">${uiKit.icon('search')}<span>جست‌وجو</span><kbd>⌘ K</kbd></button>` : '';
   return html`<header class="topbar zorv-topbar">${raw(health)}<span class="zorv-today">${dateLabel(
     day,
     'full',
-  )}</span><span class="topbar-space"></span><button type="button" class="zorv-search" data-a="search:open">${uiKit.icon(
-    'search',
-  )}<span>جست‌وجو</span><kbd>⌘ K</kbd></button>${raw(assistantButton())}</header>`.toString();
+  )}</span><span class="topbar-space"></span>${searchButton}${raw(assistantButton())}</header>`.toString();
 }
 
 /** The last bar given its health button: the same bar and button give the same markup, which a repaint need not parse again. */
