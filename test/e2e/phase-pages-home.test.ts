@@ -150,14 +150,23 @@ describe('the project home and phase pages', () => {
       const FOLDS = '#main .zv-home-money details.zv-money-block';
       // The label step numbers the fields of every card it meets, and a later paint may draw the fold anew.
       const unnumbered = (card: string) => card.replace(/zv-qa-field-\d+/g, 'zv-qa-field');
-      // The press comes in the task that draws the home, before any idle moment could put the card in.
+      // The press comes in the task that draws the money section (after the home's first frame, or
+      // in it), before any idle moment could put the card in.
       const first = await page.evaluate(
         (folds) =>
           new Promise<{ open: boolean; card: string }>((done) => {
+            const press = (fold: HTMLDetailsElement) => {
+              fold.querySelector<HTMLElement>(':scope > summary')!.click();
+              requestAnimationFrame(() => done({ open: fold.open, card: fold.querySelector(':scope > .card')?.outerHTML ?? '' }));
+            };
+            const drawn = new MutationObserver(() => {
+              const fold = document.querySelector<HTMLDetailsElement>(folds);
+              if (!fold) return;
+              drawn.disconnect();
+              press(fold);
+            });
+            drawn.observe(document.body, { childList: true, subtree: true });
             window.__zorvNavigate!('project', 'p-film');
-            const fold = document.querySelector<HTMLDetailsElement>(folds)!;
-            fold.querySelector<HTMLElement>(':scope > summary')!.click();
-            requestAnimationFrame(() => done({ open: fold.open, card: fold.querySelector(':scope > .card')?.outerHTML ?? '' }));
           }),
         FOLDS,
       );

@@ -72,12 +72,15 @@ function phaseCards(project: Project): string {
   return html`<nav data-pieces class="zv-phase-cards" aria-label="مراحل پروژه">${cards}</nav>`.toString();
 }
 
+const MONEY_TITLE = 'مالی';
+const STEPS_TITLE = 'قدم‌ها و قرارها';
+
 /** The money section: receive and pay, then the project's money page. */
 export function zorvProjectInlineFinance(project: Project): string {
   const state = changeRoad.store.S;
   if (!state) return '';
   const panel = moneyBlocks(workspaceMoney.projectMoneyPanel(project, drawnSummary(state, project)));
-  return html`<section class="zv-home-money zorv-project-home-finance" data-panel-title="مالی"><h2>مالی</h2>${raw(zorvProjectFinanceActions(project))}${raw(panel)}</section>`.toString();
+  return html`<section class="zv-home-money zorv-project-home-finance" data-panel-title="${MONEY_TITLE}"><h2>${MONEY_TITLE}</h2>${raw(zorvProjectFinanceActions(project))}${raw(panel)}</section>`.toString();
 }
 
 const MONEY_ORDER = ['قرارداد و دریافت از کارفرما', 'هزینه‌های تولید', 'دستمزد عوامل', 'هزینه به تفکیک'];
@@ -221,11 +224,29 @@ export function stepsPlace(markup: string): string {
   return ` data-zv-long style="--zv-home-steps-size: ${String(height)}px"`;
 }
 
-export function zorvProjectHomeBody(project: Project): string {
+/** Marks a section of the home drawn empty, waiting to be built. */
+export const LATER_SECTION = 'data-zv-later';
+
+/** A far section drawn empty in its place, under its panel's title, until it is built. */
+const laterSection = (classes: string, title: string): string =>
+  html`<section class="${classes}" data-panel-title="${title}" ${raw(LATER_SECTION)}></section>`.toString();
+
+/** The home's far sections: the money section, and the steps and dates. */
+export function farSections(project: Project): { money: string; steps: string } {
+  const stepsMarkup = homeNeighbours.zorvProjectSteps(project);
+  return {
+    money: zorvProjectInlineFinance(project),
+    steps: html`<section class="zv-home-steps zorv-project-home-steps" data-panel-title="${STEPS_TITLE}"${raw(stepsPlace(stepsMarkup))}>${raw(stepsMarkup)}</section>`.toString(),
+  };
+}
+
+/** The home; with `later`, the money and steps sections are drawn empty, to be built after its first frame. */
+export function zorvProjectHomeBody(project: Project, later = false): string {
   const report = changeRoad.canAct(WS_ACTION.printReport)
     ? html`<div class="ws-home-tools"><button type="button" class="btn ghost sm" data-a="${WS_ACTION.printReport}">${uiKit.icon('download')} گزارش پروژه</button></div>`.toString()
     : '';
-  const stepsMarkup = homeNeighbours.zorvProjectSteps(project);
-  const steps = html`<section class="zv-home-steps zorv-project-home-steps" data-panel-title="قدم‌ها و قرارها"${raw(stepsPlace(stepsMarkup))}>${raw(stepsMarkup)}</section>`.toString();
-  return `<div class="ws-home zv-home">${cover(project)}${phaseCards(project)}${report}${homeNeighbours.zvProjectBrief(project)}${zorvProjectInlineFinance(project)}${steps}${callSheets(project)}</div>`;
+  const { money, steps } = later
+    ? { money: laterSection('zv-home-money zorv-project-home-finance', MONEY_TITLE), steps: laterSection('zv-home-steps zorv-project-home-steps', STEPS_TITLE) }
+    : farSections(project);
+  return `<div class="ws-home zv-home">${cover(project)}${phaseCards(project)}${report}${homeNeighbours.zvProjectBrief(project)}${money}${steps}${callSheets(project)}</div>`;
 }
