@@ -114,6 +114,47 @@ describe('the project home and phase pages', () => {
     });
   }, 90_000);
 
+  it.each([
+    ['desktop', {}],
+    ['phone', { context: { ...PHONE } }],
+  ])('builds the money and steps sections on the %s after the home shows, unseen while empty, patched inside their panels as a whole repaint draws them', async (_, options) => {
+    await withApp(site, { email: `far-sections-${_}@example.com`, ...options }, async ({ page }) => {
+      const opened = await page.evaluate(
+        () =>
+          new Promise<{ waiting: number; seen: number }>((done) => {
+            window.__zorvNavigate!('project', 'p-film');
+            const waiting = document.querySelectorAll('#main [data-zv-later]').length;
+            (window as { __farHead?: Element | null }).__farHead = document.querySelector('#main .ws-tabs');
+            // In the first frame: a section still empty lies below the screen.
+            requestAnimationFrame(() => {
+              const seen = Array.from(document.querySelectorAll('#main [data-zv-later]')).filter((holder) => {
+                const box = holder.getBoundingClientRect();
+                return (box.width > 0 || box.height > 0) && box.top < innerHeight && box.bottom > 0;
+              }).length;
+              done({ waiting, seen });
+            });
+          }),
+      );
+      expect(opened).toEqual({ waiting: 2, seen: 0 });
+      await page.waitForFunction(() => !document.querySelector('#main [data-zv-later]'));
+      await settled(page);
+      expect(await page.evaluate(() => (window as { __farHead?: Element | null }).__farHead?.isConnected)).toBe(true);
+      // The closed folds' cards come in idle moments after either paint: compared without them.
+      const drawn = () =>
+        page.evaluate(() => {
+          const copy = document.getElementById('main')!.cloneNode(true) as HTMLElement;
+          for (const card of Array.from(copy.querySelectorAll('template[data-zv-fold-card], [data-zv-deco="data-zv-fold-card"]'))) card.remove();
+          return copy.innerHTML.replace(/zv-qa-field-\d+/g, 'zv-qa-field');
+        });
+      const built = await drawn();
+      expect(built).toContain('id="zvProjectSteps"');
+      expect(built).toContain('zv-money-block');
+      await page.evaluate(() => window.__zorvFullRepaint!());
+      await settled(page);
+      expect(await drawn()).toBe(built);
+    });
+  });
+
   it('offers the phases as icon choices in the quick project form and keeps the chosen ones across a reload', async () => {
     await withApp(site, { email: 'choices@example.com', context: { ...PHONE } }, async ({ page }) => {
       await page.evaluate(() => window.__zorvNavigate!('production'));

@@ -73,14 +73,16 @@ function phaseCards(project: Project): string {
 }
 
 const MONEY_TITLE = 'مالی';
+const MONEY_CLASSES = 'zv-home-money zorv-project-home-finance';
 const STEPS_TITLE = 'قدم‌ها و قرارها';
+const STEPS_CLASSES = 'zv-home-steps zorv-project-home-steps';
 
 /** The money section: receive and pay, then the project's money page. */
 export function zorvProjectInlineFinance(project: Project): string {
   const state = changeRoad.store.S;
   if (!state) return '';
   const panel = moneyBlocks(workspaceMoney.projectMoneyPanel(project, drawnSummary(state, project)));
-  return html`<section class="zv-home-money zorv-project-home-finance" data-panel-title="${MONEY_TITLE}"><h2>${MONEY_TITLE}</h2>${raw(zorvProjectFinanceActions(project))}${raw(panel)}</section>`.toString();
+  return html`<section class="${MONEY_CLASSES}" data-panel-title="${MONEY_TITLE}" data-pieces><h2>${MONEY_TITLE}</h2>${raw(zorvProjectFinanceActions(project))}${raw(panel)}</section>`.toString();
 }
 
 const MONEY_ORDER = ['قرارداد و دریافت از کارفرما', 'هزینه‌های تولید', 'دستمزد عوامل', 'هزینه به تفکیک'];
@@ -227,16 +229,21 @@ export function stepsPlace(markup: string): string {
 /** Marks a section of the home drawn empty, waiting to be built. */
 export const LATER_SECTION = 'data-zv-later';
 
-/** A far section drawn empty in its place, under its panel's title, until it is built. */
-const laterSection = (classes: string, title: string): string =>
-  html`<section class="${classes}" data-panel-title="${title}" ${raw(LATER_SECTION)}></section>`.toString();
+/**
+ * A far section drawn empty in its place until it is built: its own start tag and heading, as built,
+ * and an empty holder. The page panels move the section into a panel; built, it is then patched
+ * inside, where a changed section would be drawn again with the whole page around it.
+ */
+const laterSection = (classes: string, title: string, heading: string): string =>
+  html`<section class="${classes}" data-panel-title="${title}" data-pieces>${raw(heading)}<div ${raw(LATER_SECTION)}></div></section>`.toString();
 
 /** The home's far sections: the money section, and the steps and dates. */
 export function farSections(project: Project): { money: string; steps: string } {
   const stepsMarkup = homeNeighbours.zorvProjectSteps(project);
   return {
     money: zorvProjectInlineFinance(project),
-    steps: html`<section class="zv-home-steps zorv-project-home-steps" data-panel-title="${STEPS_TITLE}"${raw(stepsPlace(stepsMarkup))}>${raw(stepsMarkup)}</section>`.toString(),
+    // The wait for the screen is marked inside the section, whose start tag stays as its empty one's.
+    steps: html`<section class="${STEPS_CLASSES}" data-panel-title="${STEPS_TITLE}" data-pieces><div class="zv-home-steps-body"${raw(stepsPlace(stepsMarkup))}>${raw(stepsMarkup)}</div></section>`.toString(),
   };
 }
 
@@ -246,7 +253,7 @@ export function zorvProjectHomeBody(project: Project, later = false): string {
     ? html`<div class="ws-home-tools"><button type="button" class="btn ghost sm" data-a="${WS_ACTION.printReport}">${uiKit.icon('download')} گزارش پروژه</button></div>`.toString()
     : '';
   const { money, steps } = later
-    ? { money: laterSection('zv-home-money zorv-project-home-finance', MONEY_TITLE), steps: laterSection('zv-home-steps zorv-project-home-steps', STEPS_TITLE) }
+    ? { money: laterSection(MONEY_CLASSES, MONEY_TITLE, html`<h2>${MONEY_TITLE}</h2>`.toString()), steps: laterSection(STEPS_CLASSES, STEPS_TITLE, '') }
     : farSections(project);
   return `<div class="ws-home zv-home">${cover(project)}${phaseCards(project)}${report}${homeNeighbours.zvProjectBrief(project)}${money}${steps}${callSheets(project)}</div>`;
 }
