@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, settled, startAppSite, withApp, type AppSite } from './app-session';
 import { appStarted } from './browser';
+import { switchToEnglish } from './english-pages';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -115,10 +116,13 @@ describe('the project home and phase pages', () => {
   }, 90_000);
 
   it.each([
-    ['desktop', {}],
-    ['phone', { context: { ...PHONE } }],
-  ])('builds the money and steps sections on the %s after the home shows, unseen while empty, patched inside their panels as a whole repaint draws them', async (_, options) => {
-    await withApp(site, { email: `far-sections-${_}@example.com`, ...options }, async ({ page }) => {
+    ['desktop', {}, false],
+    ['phone', { context: { ...PHONE } }, false],
+    // What the English layer translates as the sections come in matches the whole repaint's page too.
+    ['desktop in English', {}, true],
+  ])('builds the money and steps sections on the %s after the home shows, unseen while empty, patched inside their panels as a whole repaint draws them', async (name, options, english) => {
+    await withApp(site, { email: `far-sections-${name.replace(/ /g, '-')}@example.com`, ...options }, async ({ page }) => {
+      if (english) await switchToEnglish({ page });
       const opened = await page.evaluate(
         () =>
           new Promise<{ waiting: number; seen: number }>((done) => {
