@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, settled, startAppSite, withApp, type AppSite } from './app-session';
 import { appStarted } from './browser';
+import { switchToEnglish } from './english-pages';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -114,6 +115,50 @@ describe('the project home and phase pages', () => {
     });
   }, 90_000);
 
+  it.each([
+    ['desktop', {}, false],
+    ['phone', { context: { ...PHONE } }, false],
+    // What the English layer translates as the sections come in matches the whole repaint's page too.
+    ['desktop in English', {}, true],
+  ])('builds the money and steps sections on the %s after the home shows, unseen while empty, patched inside their panels as a whole repaint draws them', async (name, options, english) => {
+    await withApp(site, { email: `far-sections-${name.replace(/ /g, '-')}@example.com`, ...options }, async ({ page }) => {
+      if (english) await switchToEnglish({ page });
+      const opened = await page.evaluate(
+        () =>
+          new Promise<{ waiting: number; seen: number }>((done) => {
+            window.__zorvNavigate!('project', 'p-film');
+            const waiting = document.querySelectorAll('#main [data-zv-later]').length;
+            (window as { __farHead?: Element | null }).__farHead = document.querySelector('#main .ws-tabs');
+            // In the first frame: a section still empty lies below the screen.
+            requestAnimationFrame(() => {
+              const seen = Array.from(document.querySelectorAll('#main [data-zv-later]')).filter((holder) => {
+                const box = holder.getBoundingClientRect();
+                return (box.width > 0 || box.height > 0) && box.top < innerHeight && box.bottom > 0;
+              }).length;
+              done({ waiting, seen });
+            });
+          }),
+      );
+      expect(opened).toEqual({ waiting: 2, seen: 0 });
+      await page.waitForFunction(() => !document.querySelector('#main [data-zv-later]'));
+      await settled(page);
+      expect(await page.evaluate(() => (window as { __farHead?: Element | null }).__farHead?.isConnected)).toBe(true);
+      // The closed folds' cards come in idle moments after either paint: compared without them.
+      const drawn = () =>
+        page.evaluate(() => {
+          const copy = document.getElementById('main')!.cloneNode(true) as HTMLElement;
+          for (const card of Array.from(copy.querySelectorAll('template[data-zv-fold-card], [data-zv-deco="data-zv-fold-card"]'))) card.remove();
+          return copy.innerHTML.replace(/zv-qa-field-\d+/g, 'zv-qa-field');
+        });
+      const built = await drawn();
+      expect(built).toContain('id="zvProjectSteps"');
+      expect(built).toContain('zv-money-block');
+      await page.evaluate(() => window.__zorvFullRepaint!());
+      await settled(page);
+      expect(await drawn()).toBe(built);
+    });
+  });
+
   it('offers the phases as icon choices in the quick project form and keeps the chosen ones across a reload', async () => {
     await withApp(site, { email: 'choices@example.com', context: { ...PHONE } }, async ({ page }) => {
       await page.evaluate(() => window.__zorvNavigate!('production'));
@@ -150,14 +195,23 @@ describe('the project home and phase pages', () => {
       const FOLDS = '#main .zv-home-money details.zv-money-block';
       // The label step numbers the fields of every card it meets, and a later paint may draw the fold anew.
       const unnumbered = (card: string) => card.replace(/zv-qa-field-\d+/g, 'zv-qa-field');
-      // The press comes in the task that draws the home, before any idle moment could put the card in.
+      // The press comes in the task that draws the money section (after the home's first frame, or
+      // in it), before any idle moment could put the card in.
       const first = await page.evaluate(
         (folds) =>
           new Promise<{ open: boolean; card: string }>((done) => {
+            const press = (fold: HTMLDetailsElement) => {
+              fold.querySelector<HTMLElement>(':scope > summary')!.click();
+              requestAnimationFrame(() => done({ open: fold.open, card: fold.querySelector(':scope > .card')?.outerHTML ?? '' }));
+            };
+            const drawn = new MutationObserver(() => {
+              const fold = document.querySelector<HTMLDetailsElement>(folds);
+              if (!fold) return;
+              drawn.disconnect();
+              press(fold);
+            });
+            drawn.observe(document.body, { childList: true, subtree: true });
             window.__zorvNavigate!('project', 'p-film');
-            const fold = document.querySelector<HTMLDetailsElement>(folds)!;
-            fold.querySelector<HTMLElement>(':scope > summary')!.click();
-            requestAnimationFrame(() => done({ open: fold.open, card: fold.querySelector(':scope > .card')?.outerHTML ?? '' }));
           }),
         FOLDS,
       );

@@ -227,15 +227,35 @@ function decorateFrames(roots: readonly ParentNode[], index: Map<string, Found>,
   }
 }
 
+/** The projects whose fill waits for the frame after the page that shows them. */
+const fillAsked = new WeakSet<object>();
+
 /**
- * One pass for the open project: its shots filled from the archetype (saved once when anything was
- * filled), then the shot-list rows and storyboard frames at or under `roots` marked (the whole page
- * when no roots are given).
+ * Fills the open project's shots from its archetype once the frame showing the page is out: the
+ * fill and its save are then no part of opening the project. Saved only when a shot was filled,
+ * naming the project, so the save reads that project alone; the save's repaint marks them again.
+ */
+function fillAfterFrame(page: AuteurPage, project: PageProject): void {
+  if (fillAsked.has(project) || (project as EngineProject).team?.copy) return;
+  fillAsked.add(project);
+  const fill = () => {
+    fillAsked.delete(project);
+    // A project left meanwhile is filled when it is opened again.
+    if (page.project() !== project || !enrichProjectShots(project)) return;
+    void Promise.resolve(page.commit(undefined, project as unknown as Parameters<AuteurPage['commit']>[1])).catch((error: unknown) => console.warn('auteur enrichment save', error));
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fill, 0)));
+  else setTimeout(fill, 0);
+}
+
+/**
+ * One pass for the open project: the shot-list rows and storyboard frames at or under `roots`
+ * marked (the whole page when no roots are given), and its shots filled after the frame.
  */
 export function decorateDOM(page: AuteurPage, roots: readonly ParentNode[] = [document]): void {
   const project = page.project() as PageProject | undefined;
   if (!project || !Array.isArray(project.scenes)) return;
-  if (enrichProjectShots(project)) void Promise.resolve(page.commit()).catch((error: unknown) => console.warn('auteur enrichment save', error));
+  fillAfterFrame(page, project);
   const archetype = detectProjectMedium(project);
   const context: DesignContext = { projectId: text(project.id), design: page.canAct(DESIGN_ACTION), tr: (value) => page.tr(value) };
   const index = shotIndex(project);

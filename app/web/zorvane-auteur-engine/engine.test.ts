@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishAuteurPage, type AuteurPage } from '../chrome/navigation/auteur-page';
 import { changeRoad } from '../core/change-road/change-road';
+import { namedRecordIds } from '../core/change-road/change-counter';
 import type { AppState } from '../core/state/app-state';
 import { ZVFilm } from '../screenplay/film/film';
 import { ZVDecoupage } from '../storyboard/decoupage/decoupage';
@@ -27,6 +28,8 @@ function commercial() {
     ],
   };
 }
+
+const afterFrames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
 
 let page: AuteurPage;
 let engine: ReturnType<typeof createEngine>;
@@ -112,8 +115,13 @@ describe('the marks on the page', () => {
     changeRoad.ACTIONS['shot:edit'] = (element) => void edits.push(String(element.dataset.id));
     document.body.innerHTML = rows();
     engine.installAuteurIntelligence();
+    // The fill waits for the frame after the one showing the page.
+    expect(commits).toBe(0);
+    await afterFrames();
     expect(commits).toBe(1);
+    expect(namedRecordIds()).toContain('p1');
     expect(project.scenes[0]!.shots[0]).toMatchObject({ rig: C.rigs[0], move: 'Push In', moveDecided: true });
+    engine.installAuteurIntelligence();
     expect(document.querySelectorAll('.zv-shot-auteur-badge')).toHaveLength(2);
     expect(document.querySelector('.zv-design-btn')).toBeNull();
     expect(document.querySelector('img')).toBeNull();
@@ -121,6 +129,7 @@ describe('the marks on the page', () => {
 
     changeRoad.ACTIONS['zvDesign:edit'] = (element) => void designs.push({ ...element.dataset });
     engine.installAuteurIntelligence();
+    await afterFrames();
     expect(commits).toBe(1);
     const button = document.querySelector<HTMLButtonElement>('[data-shot="b"] .zv-design-btn')!;
     expect(button.textContent).toBe('📐 طراحی شات');
@@ -157,10 +166,11 @@ describe('the marks on the page', () => {
     expect(document.querySelectorAll('.sb-frame')[0]!.querySelectorAll('.zv-sb-auteur-hud')).toHaveLength(1);
   });
 
-  it('draws each shot row with its badge, which the page pass then leaves in place; a changed shot\'s row shows its new one', () => {
+  it('draws each shot row with its badge, which the page pass then leaves in place; a changed shot\'s row shows its new one', async () => {
     const project = commercial();
     openProject(project);
     engine.installAuteurIntelligence();
+    await afterFrames();
     const draw = () => {
       document.body.innerHTML = shotListPanel(project as Project, { shots: { scenes: 1, shots: 2, done: 0 } }, false, shotRowDecor(project as Project));
     };

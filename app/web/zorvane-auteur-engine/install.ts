@@ -149,7 +149,7 @@ export function createEngine(page: AuteurPage, afterInstall: () => void = () => 
     page.wrapSceneEnrich(sceneEnrichLayer(page));
     // Where the page draws the shot rows' badges itself, a save redraws only the rows it changed.
     (page as RowMarkingPage).markShotRows?.((project) => shotRowBadges(page, project));
-    // The pass fills the open project's shots before it marks the page.
+    // The pass marks the page and asks for the open project's shots to be filled.
     pass();
     afterInstall();
   };

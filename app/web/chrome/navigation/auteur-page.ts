@@ -114,8 +114,8 @@ export interface AuteurPage {
   goalPage: Readonly<typeof goalPageBinding>;
   /** The project open in the workspace, the record itself (its shots are edited in place), or nothing. */
   project(): Project | undefined;
-  /** Saves and repaints after records were edited in place and stamped. */
-  commit(message?: string): Promise<unknown>;
+  /** Saves and repaints after records were edited in place and stamped; `changed` names the one record edited, for the save to read it alone. */
+  commit(message?: string, changed?: Project): Promise<unknown>;
   /** Shows the shot design beside the storyboard frames by default, in memory only: a side a person chose wins. */
   showDesignBesideFrames(): void;
   /** The craft stage of a request name ('' for none). */
@@ -162,7 +162,10 @@ function makePage(): AuteurPage {
       show: (id: string) => goalPageBinding.show(id),
     }),
     project: () => currentProject(),
-    commit: (message?: string) => changeRoad.commitChange(message),
+    commit: (message?: string, changed?: Project) => {
+      changeRoad.touched(changed);
+      return changeRoad.commitChange(message);
+    },
     showDesignBesideFrames() {
       designViewDefault.on = true;
     },

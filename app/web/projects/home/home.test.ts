@@ -129,7 +129,7 @@ describe('the home steps section', () => {
     const place = (count: number, more = '') => {
       vi.spyOn(homeNeighbours, 'zorvProjectSteps').mockReturnValue(rows(count, more));
       document.body.innerHTML = zorvProjectHomeBody({ id: 'p1', title: 'فیلم', phases: ['pre'] } as never);
-      const section = document.querySelector<HTMLElement>('.zv-home-steps')!;
+      const section = document.querySelector<HTMLElement>('.zv-home-steps-body')!;
       return [section.hasAttribute('data-zv-long'), section.style.getPropertyValue('--zv-home-steps-size')];
     };
     const paged = '<div class="zorv-show-more"><button type="button" data-a="zorv:showMore" data-list="l" data-page="50">نمایش بیشتر</button></div>';

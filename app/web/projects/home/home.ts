@@ -72,12 +72,17 @@ function phaseCards(project: Project): string {
   return html`<nav data-pieces class="zv-phase-cards" aria-label="مراحل پروژه">${cards}</nav>`.toString();
 }
 
+const MONEY_TITLE = 'مالی';
+const MONEY_CLASSES = 'zv-home-money zorv-project-home-finance';
+const STEPS_TITLE = 'قدم‌ها و قرارها';
+const STEPS_CLASSES = 'zv-home-steps zorv-project-home-steps';
+
 /** The money section: receive and pay, then the project's money page. */
 export function zorvProjectInlineFinance(project: Project): string {
   const state = changeRoad.store.S;
   if (!state) return '';
   const panel = moneyBlocks(workspaceMoney.projectMoneyPanel(project, drawnSummary(state, project)));
-  return html`<section class="zv-home-money zorv-project-home-finance" data-panel-title="مالی"><h2>مالی</h2>${raw(zorvProjectFinanceActions(project))}${raw(panel)}</section>`.toString();
+  return html`<section class="${MONEY_CLASSES}" data-panel-title="${MONEY_TITLE}" data-pieces><h2>${MONEY_TITLE}</h2>${raw(zorvProjectFinanceActions(project))}${raw(panel)}</section>`.toString();
 }
 
 const MONEY_ORDER = ['قرارداد و دریافت از کارفرما', 'هزینه‌های تولید', 'دستمزد عوامل', 'هزینه به تفکیک'];
@@ -221,11 +226,34 @@ export function stepsPlace(markup: string): string {
   return ` data-zv-long style="--zv-home-steps-size: ${String(height)}px"`;
 }
 
-export function zorvProjectHomeBody(project: Project): string {
+/** Marks a section of the home drawn empty, waiting to be built. */
+export const LATER_SECTION = 'data-zv-later';
+
+/**
+ * A far section drawn empty in its place until it is built: its own start tag and heading, as built,
+ * and an empty holder. The page panels move the section into a panel; built, it is then patched
+ * inside, where a changed section would be drawn again with the whole page around it.
+ */
+const laterSection = (classes: string, title: string, heading: string): string =>
+  html`<section class="${classes}" data-panel-title="${title}" data-pieces>${raw(heading)}<div ${raw(LATER_SECTION)}></div></section>`.toString();
+
+/** The home's far sections: the money section, and the steps and dates. */
+export function farSections(project: Project): { money: string; steps: string } {
+  const stepsMarkup = homeNeighbours.zorvProjectSteps(project);
+  return {
+    money: zorvProjectInlineFinance(project),
+    // The wait for the screen is marked inside the section, whose start tag stays as its empty one's.
+    steps: html`<section class="${STEPS_CLASSES}" data-panel-title="${STEPS_TITLE}" data-pieces><div class="zv-home-steps-body"${raw(stepsPlace(stepsMarkup))}>${raw(stepsMarkup)}</div></section>`.toString(),
+  };
+}
+
+/** The home; with `later`, the money and steps sections are drawn empty, to be built after its first frame. */
+export function zorvProjectHomeBody(project: Project, later = false): string {
   const report = changeRoad.canAct(WS_ACTION.printReport)
     ? html`<div class="ws-home-tools"><button type="button" class="btn ghost sm" data-a="${WS_ACTION.printReport}">${uiKit.icon('download')} گزارش پروژه</button></div>`.toString()
     : '';
-  const stepsMarkup = homeNeighbours.zorvProjectSteps(project);
-  const steps = html`<section class="zv-home-steps zorv-project-home-steps" data-panel-title="قدم‌ها و قرارها"${raw(stepsPlace(stepsMarkup))}>${raw(stepsMarkup)}</section>`.toString();
-  return `<div class="ws-home zv-home">${cover(project)}${phaseCards(project)}${report}${homeNeighbours.zvProjectBrief(project)}${zorvProjectInlineFinance(project)}${steps}${callSheets(project)}</div>`;
+  const { money, steps } = later
+    ? { money: laterSection(MONEY_CLASSES, MONEY_TITLE, html`<h2>${MONEY_TITLE}</h2>`.toString()), steps: laterSection(STEPS_CLASSES, STEPS_TITLE, '') }
+    : farSections(project);
+  return `<div class="ws-home zv-home">${cover(project)}${phaseCards(project)}${report}${homeNeighbours.zvProjectBrief(project)}${money}${steps}${callSheets(project)}</div>`;
 }

@@ -7,6 +7,7 @@ import { WS_ACTION } from '../workspace/names';
 import { workspaceNeighbours } from '../workspace/neighbours';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zvProjectBack } from '../workflow/workflow';
+import { farSectionsBuilt, paintingHome } from './far-sections';
 import { zorvProjectHomeBody } from './home';
 import { placeFoldCards, putCardBeforeOpening } from './money-folds';
 import { appShell } from '../../core/shell/app-shell';
@@ -16,7 +17,7 @@ import { zorvDecorateProjectPhaseChoices, zorvInstallPhaseChoices } from './phas
 const LAYER = 'project-home';
 
 export const installProjectHome = once(() => {
-  wrap(workspaceNeighbours, 'zorvProjectHomeBody', LAYER, () => (project) => zorvProjectHomeBody(project));
+  wrap(workspaceNeighbours, 'zorvProjectHomeBody', LAYER, () => (project) => zorvProjectHomeBody(project, !farSectionsBuilt(project.id)));
   // Every dialog's project form gets the phase choice look as it opens.
   wrap(uiKit, 'openModal', LAYER, (previous) => (options) => {
     const dialog = previous(options);
@@ -25,7 +26,7 @@ export const installProjectHome = once(() => {
   });
   zorvInstallPhaseChoices();
   wrap(appShell, 'renderApp', LAYER, (previous) => () => {
-    const result = previous();
+    const result = paintingHome(previous);
     placeFoldCards(paintedParts());
     return result;
   });

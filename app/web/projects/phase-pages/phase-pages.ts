@@ -12,6 +12,7 @@ import { savePhaseDisplay, zvPhaseMode, zvPhaseOptions } from './phase-mode';
 import { PART_COLORS, closeStrip, partBody, partCount, partList, ztStageBlock } from './stage-block';
 import { zvWorkStageRecords } from './stage-records';
 import { zorvProjectSteps, zvWorkStageSummary } from './stage-summary';
+import { drawFarSectionsAtOnce } from '../home/far-sections';
 
 export const ZVPhasePages = {
   zvWorkStageRecords: (project: Project, phase: PhaseId) => zvWorkStageRecords(changeRoad.store.S ?? undefined, project, phase),
@@ -39,6 +40,7 @@ function openSteps(element: { dataset: DOMStringMap }): void {
   const { filters } = changeRoad.store;
   filters.projectId = element.dataset.id;
   filters.wsTab = 'overview';
+  if (element.dataset.id) drawFarSectionsAtOnce(element.dataset.id);
   appShell.navigate('project');
   requestAnimationFrame(() => document.getElementById('zvProjectSteps')?.scrollIntoView({ block: 'start' }));
 }

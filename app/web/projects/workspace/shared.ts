@@ -34,6 +34,11 @@ export function drawnSummary(state: AppState, project: Project): ProjectSummary 
   return summary;
 }
 
+/** Drops the summary kept for the page: drawing a part of it later may have readied the project's steps it counts. */
+export function forgetDrawnSummary(): void {
+  lastSummary = null;
+}
+
 /** A whole amount from a form field: everything but ASCII, Persian and Arabic-Indic digits is dropped. */
 export function readAmount(data: FormData, name: string): number {
   const digits = String(data.get(name) ?? '').replace(/[^0-9\u06f0-\u06f9\u0660-\u0669]/g, '');

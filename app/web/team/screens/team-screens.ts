@@ -8,7 +8,7 @@ import { projectWorkspace } from '../../projects/workspace/workspace';
 import { ztCloud } from '../cloud/team-cloud';
 import { ztCopyAllowed, ztDefaultPhases, ztEmailOk, ztIsCopy, ztMember, ztMemberName, ztNewInvite, type StageAccess, type TeamProject } from '../model/helpers';
 import { ZT_PHASES, ZT_STATE } from '../model/names';
-import { ztMemberPhases, ztMyName, ztPaid, ownerActions, OWNER_ROLE } from '../share/owner-share';
+import { ztMemberPhases, ztMyName, ztPaid, ztPaidByCrew, ownerActions, OWNER_ROLE } from '../share/owner-share';
 import { BAD_IDENTITY, NO_IDENTITY, TEAM_NAME_FORM, ztInviteMember } from './invitations';
 import { postDoneBy } from '../resolve/team-resolve';
 
@@ -46,12 +46,13 @@ export function ztPeopleRows(project: TeamProject): PeopleRow[] {
     return rows;
   }
   const rows: PeopleRow[] = [{ name: ztMyName() || 'شما', role: OWNER_ROLE, owner: true, me: true, state: 'accepted', fee: null, paid: null }];
+  const paid = project.crew?.length ? ztPaidByCrew() : new Map<string, number>();
   for (const crew of (project.crew ?? []) as { id: string; name?: string; role?: string; fee?: number }[]) {
     const member = ztMember(project, crew.id);
     rows.push({
       crew: crew.id, name: member ? ztMemberName(project, member) : text(crew.name), role: text(crew.role),
       state: member ? ((member.status as PeopleRow['state']) || 'invited') : 'plain',
-      fee: Number(crew.fee) || 0, paid: ztPaid(project, crew.id),
+      fee: Number(crew.fee) || 0, paid: paid.get(crew.id) ?? 0,
     });
   }
   return rows;

@@ -2,7 +2,7 @@
 // that member's own fee, sent with the project's team document; re-sent by itself after changes,
 // and the shares of removed people and deleted projects deleted again.
 import { changeRoad } from '../../core/change-road/change-road';
-import { crewPaid } from '../../core/compute/money';
+import { crewPaid, crewPaidById } from '../../core/compute/money';
 import type { AppState } from '../../core/state/app-state';
 import type { ChecklistItem, Project, Scene, Shoot, Shot } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -42,6 +42,12 @@ export const ztPaid = (project: TeamProject, crewId: string): number => {
   const current = state();
   if (!current || !(project.crew ?? []).some((row) => row.id === crewId)) return 0;
   return crewPaid(current as never, crewId);
+};
+
+/** What each crew member of the ledger was paid, in one pass: a list of the crew reads it once, not once a member. */
+export const ztPaidByCrew = (): ReadonlyMap<string, number> => {
+  const current = state();
+  return current ? crewPaidById(current as never) : new Map();
 };
 
 export function ztMemberPhases(project: TeamProject, member: TeamMember): StageAccess {

@@ -1,0 +1,97 @@
+// The home's money and steps sections lie far below its first screen, and drawing them, with the
+// decorators over what they draw, was most of a project's opening. A home opened anew draws them
+// empty, each in its place, and a repaint after the first frame builds them as every later paint
+// draws them. One that would show on screen at once (a short window, a kept scroll) is built before
+// that first frame, so nobody sees it empty.
+import { changeRoad } from '../../core/change-road/change-road';
+import type { Project } from '../../core/state/records';
+import { forgetDrawnSummary } from '../workspace/shared';
+import { farSections, LATER_SECTION } from './home';
+/** How near the screen, in screen heights below it, a waiting section is built before the first frame. */
+const NEAR_SCREENS = 0.5;
+
+/** The project whose home has its sections built: its repaints draw them whole. */
+let builtFor: string | null = null;
+/** The project whose home the paint now running drew, and the one whose sections wait for a frame. */
+let drawnFor: string | null = null;
+let waitingFor: string | null = null;
+
+/** Whether a paint of the live page is running: a home drawn elsewhere (a print, a test) is drawn whole. */
+let livePaint = false;
+
+/** Whether the home of `id` draws its far sections now; a home drawn without them asks for their build. */
+export function farSectionsBuilt(id: string): boolean {
+  if (!livePaint) return true;
+  drawnFor = id;
+  if (builtFor === id) return true;
+  askBuild(id);
+  return false;
+}
+
+/** Has the home of `id` drawn whole when it opens next: what opens it aims at a place inside those sections. */
+export function drawFarSectionsAtOnce(id: string): void {
+  builtFor = id;
+}
+
+/** Runs a paint of the live page; a home it no longer draws (another view, tab or project) is opened anew next time. */
+export function paintingHome<T>(paint: () => T): T {
+  const outer = livePaint;
+  livePaint = true;
+  try {
+    return paint();
+  } finally {
+    livePaint = outer;
+    if (!outer) {
+      if (drawnFor !== builtFor) builtFor = null;
+      drawnFor = null;
+    }
+  }
+}
+
+const waitingSections = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>(`[${LATER_SECTION}]`));
+
+function nearScreen(sections: readonly HTMLElement[]): boolean {
+  const reach = window.innerHeight * (1 + NEAR_SCREENS);
+  return sections.some((section) => {
+    const box = section.getBoundingClientRect();
+    // A section in a hidden or folded panel has no box: nobody sees it until it is shown.
+    return (box.width > 0 || box.height > 0) && box.top < reach && box.bottom > 0;
+  });
+}
+
+function build(id: string): void {
+  if (waitingFor !== id) return;
+  waitingFor = null;
+  // The home went away, or was drawn whole meanwhile.
+  if (!waitingSections().length) return;
+  builtFor = id;
+  // Drawn once before the repaint: what drawing them readies in the project (its steps) is then in
+  // place when the page's head, drawn before the home, counts the steps and their progress, as a
+  // full repaint finds it.
+  const project = changeRoad.findRecord<Project>('projects', id);
+  if (project) farSections(project);
+  forgetDrawnSummary();
+  changeRoad.repaint();
+}
+
+function askBuild(id: string): void {
+  if (waitingFor === id) return;
+  waitingFor = id;
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(() => build(id), 0);
+    return;
+  }
+  // Read in the first frame's callbacks, after every step of the paint: the layout read is the one
+  // that frame draws with.
+  requestAnimationFrame(() => {
+    if (waitingFor !== id) return;
+    const sections = waitingSections();
+    if (!sections.length) {
+      waitingFor = null;
+      return;
+    }
+    if (nearScreen(sections)) build(id);
+    // After the frame after the first, which presents it.
+    else requestAnimationFrame(() => setTimeout(() => build(id), 0));
+  });
+}
