@@ -195,6 +195,20 @@ describe('the texts of the items read from a copy', () => {
     expect(texts.get(late)).toBe('late text');
     expect(texts.get({ id: 0 })).toBeUndefined();
   });
+
+  it('finds every text asked for in the lists\' order when the runs were read in the order of their names', () => {
+    // A list's runs come as "#1", "#10", "#2", ...: the lookups go on from run to run all the same.
+    const cuts = [[0, 10], [50, 60], [60, 80], [10, 20], [20, 50]] as const;
+    const texts = new ItemTexts();
+    for (const [start, end] of cuts) {
+      texts.beginRun();
+      for (let index = start; index < end; index++) texts.add(items[index]!, textOf(index));
+    }
+    const asked = items.map((_, index) => index).filter((index) => index % 9 !== 4);
+    expect(asked.map((index) => texts.get(items[index]!))).toEqual(asked.map(textOf));
+    expect(texts.get({ id: 0 })).toBeUndefined();
+    expect(texts.get(items[5]!)).toBe(textOf(5));
+  });
 });
 
 describe('the records a save finds by the ids its controls named', () => {

@@ -912,38 +912,64 @@ function readItems(items: StoredItems | undefined): StoredItems {
 /** How far a lookup steps past items nobody asked for (records without an id have no sync key). */
 const SKIPPED_AT_MOST = 32;
 
+/** The items of one run of a copy's parts, in the order read, with their texts. */
+interface RunTexts {
+  items: object[];
+  texts: Array<string | undefined>;
+}
+
 /**
  * Each object item read from a copy, with its text as the change baseline writes it (without its
- * `_u`), in the order read: none where the text holds the item's own `_u`. The baseline asks for
- * them in that same order, so a lookup is a step along the list, and reading the copy keys no
- * table by its items, which cost as much again as the reading; an item asked for out of that
+ * `_u`), by the run it was read in: none where the text holds the item's own `_u`. The baseline
+ * asks for them in the order of its lists, so a lookup is a step along a run, and a run it comes
+ * to next is found by its first items; reading the copy keys no table by its items, which cost as
+ * much again as the reading. The runs come in the order of their names (a list's tenth run before
+ * its second), so without that every start keyed such a table; an item asked for out of any run's
  * order is found through an index made at that moment.
  */
 export class ItemTexts {
-  private readonly items: object[] = [];
-  private readonly texts: Array<string | undefined> = [];
+  private readonly runs: RunTexts[] = [];
+  private current: RunTexts | null = null;
   private next = 0;
   private index: Map<object, string | undefined> | null = null;
 
+  /** Begins the items of another run: the ones added after it are stepped along apart from those before. */
+  beginRun(): void {
+    this.runs.push({ items: [], texts: [] });
+  }
+
   add(item: object, text: string | undefined): void {
-    this.items.push(item);
-    this.texts.push(text);
+    if (!this.runs.length) this.beginRun();
+    const run = this.runs[this.runs.length - 1]!;
+    run.items.push(item);
+    run.texts.push(text);
     this.index?.set(item, text);
   }
 
   get(item: object): string | undefined {
-    const { items } = this;
-    const end = Math.min(items.length, this.next + SKIPPED_AT_MOST);
-    for (let at = this.next; at < end; at++) {
-      if (items[at] !== item) continue;
-      this.next = at + 1;
-      return this.texts[at];
+    const run = this.current;
+    if (run && this.stepTo(run, this.next, item)) return run.texts[this.next - 1];
+    // Once the index is made, a miss costs no look at every run's first items.
+    if (this.index) return this.index.get(item);
+    for (const other of this.runs) {
+      if (other !== run && this.stepTo(other, 0, item)) return other.texts[this.next - 1];
     }
-    if (!this.index) {
-      this.index = new Map();
-      items.forEach((known, at) => this.index!.set(known, this.texts[at]));
-    }
+    this.index = new Map();
+    for (const { items, texts } of this.runs) items.forEach((known, at) => this.index!.set(known, texts[at]));
     return this.index.get(item);
+  }
+
+  /** Looks for `item` among the items of `run` from `from` on, stepping past a few; found, the lookups go on from there. */
+  private stepTo(run: RunTexts, from: number, item: object): boolean {
+    const { items } = run;
+    const end = Math.min(items.length, from + SKIPPED_AT_MOST);
+    for (let at = from; at < end; at++) {
+      if (items[at] !== item) continue;
+      this.current = run;
+      this.next = at + 1;
+      return true;
+    }
+    return false;
   }
 }
 
@@ -959,6 +985,7 @@ function itemsOf(part: StoredItems | undefined, texts?: ItemTexts, read?: ReadRu
   const items = readItems(part);
   const { texts: sources, clocks } = items;
   const values: unknown[] = new Array(sources.length);
+  texts?.beginRun();
   for (let index = 0; index < sources.length; index++) {
     const text = sources[index];
     if (typeof text !== 'string') throw new Error('device-copy-unreadable');

@@ -380,7 +380,11 @@ function mergeOtherTab(scope: string): Promise<void> {
 async function noteLoadedHead(scope: string): Promise<StoredMain | undefined> {
   const { done, copies, headRequest } = await copiesWithHead(scope, 'readonly');
   const mainRequest = copies.get(scope);
-  await done;
+  // Both answers are final once the last request has its own: the transaction's end, a task or
+  // more later behind the start's other work, held up the state.
+  const answered = new Promise<void>((resolve) => mainRequest.addEventListener('success', () => resolve()));
+  done.catch(ignore);
+  await Promise.race([answered, done]);
   const head = headRequest.result as unknown;
   if (isHead(head)) tabs.seen.set(scope, head.rev);
   const main = mainRequest.result as unknown;
