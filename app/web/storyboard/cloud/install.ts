@@ -6,7 +6,7 @@ import { zvCloud } from '../../account-sync/cloud/instance';
 import { zvCloudAuth } from '../../account-sync/session/auth-state';
 import { mediaStoreGet } from '../../account-sync/state-docs/media-database';
 import { changeRoad } from '../../core/change-road/change-road';
-import { changeCounter } from '../../core/change-road/change-counter';
+import { changeCounter, partsTouchedSince, touchMark } from '../../core/change-road/change-counter';
 import type { AppState } from '../../core/state/app-state';
 import { wrap } from '../../core/compose';
 import { storageNeighbours } from '../../core/storage-sync/neighbours';
@@ -66,18 +66,36 @@ interface PicturesSeen {
   changes: number;
 }
 
+/** What the changes since a mark touched, by part of the state, as far as they named it; null when unknown. */
+export interface TouchLedger {
+  mark: () => number;
+  partsSince: (mark: number) => ReadonlySet<string> | null;
+}
+
 /**
  * Tells, each time it is asked, whether the account or its storyboard pictures changed since it was
- * last asked. Most asks follow a page change that changed no record (a switch of view), so the
- * projects' shots are walked only after a change of content, another account or another state.
+ * last asked. Most asks follow a page change that changed no record (a switch of view) or a change
+ * that named only other parts of the state (a task ticked), so the projects' shots are walked only
+ * after a change that may have touched the projects, another account or another state. A change
+ * that touched them unnamed is still found by the periodic pass.
  */
-export function picturesWatch(read: () => PicturesSeen, ids: (state: PicturesSeen['state']) => string[] = ZVBoardCloud.ids): () => boolean {
+export function picturesWatch(read: () => PicturesSeen, ids: (state: PicturesSeen['state']) => string[] = ZVBoardCloud.ids, touches: TouchLedger = { mark: touchMark, partsSince: partsTouchedSince }): () => boolean {
   let last: PicturesSeen | null = null;
   let seen = '';
+  let mark = 0;
   return () => {
     const now = read();
-    if (last && last.owner === now.owner && last.state === now.state && last.changes === now.changes) return false;
+    if (last && last.owner === now.owner && last.state === now.state) {
+      if (last.changes === now.changes) return false;
+      const parts = touches.partsSince(mark);
+      if (parts && !parts.has('projects')) {
+        last = now;
+        mark = touches.mark();
+        return false;
+      }
+    }
     last = now;
+    mark = touches.mark();
     const key = `${now.owner}|${ids(now.state).join(',')}`;
     if (key === seen) return false;
     seen = key;

@@ -44,7 +44,8 @@ describe('the storyboard pictures watch', () => {
     let seen = { owner: 'u1', state: { projects: [] } as never, changes: 0 };
     let pictures = ['a'];
     const ids = vi.fn(() => pictures);
-    const changed = picturesWatch(() => seen, ids);
+    // Changes that named nothing: each may have touched the projects.
+    const changed = picturesWatch(() => seen, ids, { mark: () => 0, partsSince: () => null });
     expect(changed()).toBe(true);
     // A switch of view: nothing changed, nothing walked.
     expect(changed()).toBe(false);
@@ -60,5 +61,26 @@ describe('the storyboard pictures watch', () => {
       expect(changed()).toBe(true);
     }
     expect(ids).toHaveBeenCalledTimes(5);
+  });
+
+  it.each([
+    ['named only the tasks', new Set(['tasks']), 1],
+    ['named a project', new Set(['tasks', 'projects']), 2],
+    ['may have touched any part', null, 2],
+  ])('after a change that %s, walks the projects again only if it may have touched them', (_name, parts, walks) => {
+    let seen = { owner: 'u1', state: { projects: [] } as never, changes: 0 };
+    const ids = vi.fn(() => ['a']);
+    let at = 0;
+    const asked: number[] = [];
+    const changed = picturesWatch(() => seen, ids, { mark: () => at, partsSince: (mark) => (asked.push(mark), parts) });
+    expect(changed()).toBe(true);
+    at = 3;
+    seen = { ...seen, changes: 1 };
+    expect(changed()).toBe(false);
+    expect(ids).toHaveBeenCalledTimes(walks);
+    // Asked about the changes since the last ask, and no further back.
+    seen = { ...seen, changes: 2 };
+    changed();
+    expect(asked).toEqual([0, 3]);
   });
 });
