@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/state/app-state';
-import { zvEnAll, zvEnShot, zvScriptClean } from './shot-vocabulary';
+import { shotsMayHaveChanged, zvEnAll, zvEnShot, zvScriptClean } from './shot-vocabulary';
 
 const state = (projects: unknown[]) => ({ projects }) as unknown as AppState;
 
@@ -24,6 +24,27 @@ describe('the English shot vocabulary', () => {
     expect(zvEnAll(state([project]))).toBe(1);
     expect([project._u > 1, shots[0]!._u, shots[1]!._u > 1]).toEqual([true, 1, true]);
     expect(zvEnAll(state([project]))).toBe(0);
+  });
+});
+
+describe('the timed walk of the shots', () => {
+  it('walks again only after a new state or a change that may have touched the projects', () => {
+    let mark = 0;
+    let parts: ReadonlySet<string> | null = new Set();
+    const due = shotsMayHaveChanged({ mark: () => mark, partsSince: () => parts });
+    const held = state([]);
+    const steps: [string, () => void, unknown, boolean][] = [
+      ['first look', () => {}, held, true],
+      ['nothing changed', () => {}, held, false],
+      ['a task ticked', () => ((mark += 1), (parts = new Set(['tasks']))), held, false],
+      ['a project renamed', () => ((mark += 1), (parts = new Set(['tasks', 'projects']))), held, true],
+      ['a change nothing named', () => ((mark += 1), (parts = null)), held, true],
+      ['another state', () => (parts = new Set()), state([]), true],
+    ];
+    for (const [label, change, seen, walked] of steps) {
+      change();
+      expect(due(seen), label).toBe(walked);
+    }
   });
 });
 

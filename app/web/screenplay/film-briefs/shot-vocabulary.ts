@@ -1,6 +1,7 @@
 // One international camera vocabulary: older copies stored angles and moves as Persian labels and
 // screenplay texts with broken Persian letters. Both are brought to the current form quietly, again
 // and again until nothing is left to convert; every conversion is idempotent.
+import { partsTouchedSince, touchMark } from '../../core/change-road/change-counter';
 import type { AppState } from '../../core/state/app-state';
 import type { Project, Shot } from '../../core/state/records';
 import { fixPersian } from '../persian/fix-persian';
@@ -97,6 +98,29 @@ export function zvScriptClean(state: AppState | null | undefined): number {
   return repairedCount;
 }
 
+/** Where the change ledger stands, and what the changes since a place in it touched (null: unknown). */
+export interface ShotTouches {
+  mark: () => number;
+  partsSince: (mark: number) => ReadonlySet<string> | null;
+}
+
+/**
+ * Tells, each time the timer asks, whether the shots may hold a label to convert since the last
+ * walk: a change that named only other parts of the state (a task ticked) cannot have brought one,
+ * so the walk of every shot is skipped after it. A new state, a merge, or a change whose parts are
+ * not known yet is walked.
+ */
+export function shotsMayHaveChanged(touches: ShotTouches = { mark: touchMark, partsSince: partsTouchedSince }): (state: unknown) => boolean {
+  let walked: unknown;
+  let mark = 0;
+  return (state) => {
+    const parts = walked !== undefined && walked === state ? touches.partsSince(mark) : null;
+    walked = state;
+    mark = touches.mark();
+    return !parts || parts.has('projects');
+  };
+}
+
 export interface VocabularyNeighbours {
   state(): AppState | null | undefined;
   commit(): Promise<unknown> | unknown;
@@ -109,9 +133,12 @@ export function installShotVocabulary(neighbours: VocabularyNeighbours, editActi
   if (installed) return;
   installed = true;
   const save = () => void Promise.resolve(neighbours.commit()).catch(() => undefined);
-  const english = () => {
+  const due = shotsMayHaveChanged();
+  const english = (always = false) => {
     try {
-      if (zvEnAll(neighbours.state())) save();
+      const state = neighbours.state();
+      if (!due(state) && !always) return;
+      if (zvEnAll(state)) save();
     } catch {
       // The next tick tries again.
     }
@@ -131,7 +158,7 @@ export function installShotVocabulary(neighbours: VocabularyNeighbours, editActi
     'click',
     (event) => {
       const action = (event.target as Element | null)?.closest?.('[data-a]')?.getAttribute('data-a');
-      if (action && editActions.includes(action)) english();
+      if (action && editActions.includes(action)) english(true);
     },
     true,
   );
