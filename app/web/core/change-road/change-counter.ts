@@ -206,6 +206,9 @@ export function whileDrawing<T>(draw: () => T): T {
   }
 }
 
+/** Whether a view is being drawn now: an event its drawing fires (a field removed loses focus) must not commit inside it. */
+export const drawingNow = (): boolean => drawing > 0;
+
 /** Notes a record found by a lookup: a name when a handler is running and no view is drawing. */
 export function noteReachedRecord(id: unknown): void {
   if (activeControl && !drawing) noteNamedRecord(id);

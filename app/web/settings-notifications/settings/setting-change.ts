@@ -1,7 +1,9 @@
 // The instant settings write: a control carrying a `data-set` path stores its value at once. Only
 // the paths the settings pages draw are written, so a crafted control cannot reach the object's
 // prototype or any other part of the settings.
+import { drawingNow } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
+import { handlingInput } from '../../core/change-road/commit-frame';
 import { appShell } from '../../core/shell/app-shell';
 
 /** The paths the pages draw; a page that draws another path adds it here. */
@@ -51,13 +53,16 @@ export function onSettingChange(event: Event): void {
   const settings = changeRoad.store.S?.settings as Loose | undefined;
   if (!control || !settings || !('value' in control)) return;
   if (!writeSetting(settings, control.dataset.set ?? '', controlValue(control))) return;
-  // A change can fire while a repaint is removing the field (it loses focus then); the commit's
-  // repaint waits for that one to finish.
-  // A commit from a timer runs no control's handler: it names what it changed, the settings, so
-  // readers by names read them rather than the whole state.
-  setTimeout(() => {
+  // The commit names what it changed, the settings, so readers by names read them rather than the
+  // whole state.
+  const commit = () => {
     appShell.applyTheme();
     changeRoad.touchedSingleton('settings');
     void changeRoad.commitChange();
-  }, 0);
+  };
+  // A change can fire while a repaint is removing the field (it loses focus then): the commit's
+  // repaint waits for that one to finish. Otherwise it is the person's own input, committed in its
+  // task so that the frame after it shows the change and the save waits until after that frame.
+  if (drawingNow()) setTimeout(commit, 0);
+  else handlingInput(event, commit);
 }
