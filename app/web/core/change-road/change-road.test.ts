@@ -132,6 +132,7 @@ describe('commitChange', () => {
     });
 
     changeRoad.commitChange();
+    await vi.waitFor(() => expect(events).toContain('start 1'));
     const last = changeRoad.commitChange();
     await last;
     expect(events).toEqual(['start 1', 'end 1', 'start 2', 'end 2']);
@@ -145,10 +146,15 @@ describe('commitChange', () => {
       written.push(state!.tasks.length);
     });
     changeRoad.store.S!.tasks.push({ id: 'a' });
-    changeRoad.commitChange();
+    const first = changeRoad.commitChange();
+    // A second commit before the queued save began (a layer's own, from the same handler) is saved by it.
     changeRoad.store.S!.tasks.push({ id: 'b' });
     await changeRoad.commitChange();
-    expect(written).toEqual([2, 2]);
+    await first;
+    expect(written).toEqual([2]);
+    changeRoad.store.S!.tasks.push({ id: 'c' });
+    await changeRoad.commitChange();
+    expect(written).toEqual([2, 3]);
   });
 
   it('reports a synchronous storage failure as a failed save', async () => {

@@ -13,6 +13,14 @@ export interface CommitOptions extends ToastOptions {}
 
 const noop = () => {};
 
+/** A save the change road queued: `queue` is the chain's tail it made. */
+interface WaitingSave {
+  queue: Promise<unknown>;
+}
+
+/** The save queued last while it has not begun; a change made meanwhile is saved by it. */
+let waitingSave: WaitingSave | null = null;
+
 /**
  * The change road's module object. Every operation a feature may replace is a property here and
  * every caller goes through the object, so a later wrapper takes effect everywhere.
@@ -76,14 +84,24 @@ export const changeRoad = {
     notePaintedChange();
     hintRunningControl();
     hintNamedRecords();
-    const held = committedByInput() ? afterCommitFrame() : null;
-    const before = held ? changeRoad.saveQueue.then(() => held) : changeRoad.saveQueue;
-    changeRoad.saveQueue = before
-      .then(() => storage.persist(changeRoad.store.S))
-      .then(undefined, (error: unknown) => {
-        console.error('save failed', error);
-        feedback.toast(SAVE_FAILED, { kind: 'error' });
-      });
+    // A save queued and not begun yet saves the state as it stands when it begins, this change
+    // with it: a second save of the same change found nothing and compared the whole state.
+    if (!waitingSave || waitingSave.queue !== changeRoad.saveQueue) {
+      const held = committedByInput() ? afterCommitFrame() : null;
+      const before = held ? changeRoad.saveQueue.then(() => held) : changeRoad.saveQueue;
+      const waiting: WaitingSave = { queue: before };
+      waiting.queue = before
+        .then(() => {
+          if (waitingSave === waiting) waitingSave = null;
+          return storage.persist(changeRoad.store.S);
+        })
+        .then(undefined, (error: unknown) => {
+          console.error('save failed', error);
+          feedback.toast(SAVE_FAILED, { kind: 'error' });
+        });
+      waitingSave = waiting;
+      changeRoad.saveQueue = waiting.queue;
+    }
     changeRoad.repaint();
     if (message) feedback.toast(message, options);
     for (const hook of changeRoad.afterSaveHooks) hook();

@@ -40,7 +40,7 @@ describe("a commit's save and the frame that shows it", () => {
     // Drawn only once the frame's own callbacks have run: the save waits for the task after it.
     expect(persisted).toBe(0);
     await last;
-    expect(persisted).toBe(2);
+    expect(persisted).toBe(1);
   });
 
   it.each([
