@@ -314,7 +314,7 @@ const namesRecord = (keys: ReadonlySet<string>): boolean => {
  * finds now. A commit that named records is taken at its word; an edit in place beside it is
  * found when the save's whole comparison stamps it, as a change of its own.
  */
-function namedSince(mark: number): { parts: ReadonlySet<string>; keys: ReadonlySet<string> | null } | null {
+export function namedSince(mark: number): { parts: ReadonlySet<string>; keys: ReadonlySet<string> | null } | null {
   const since = touchesSince(mark);
   if (!since) return null;
   const parts = new Set<string>();
