@@ -30,8 +30,9 @@ async function commitEdit(page: Page, edit: string): Promise<void> {
 
 /**
  * Opens the dialog, types the query and gives the titles it lists once it has drawn that query (a
- * keystroke that follows another within one frame is drawn in the next frame); closes the dialog
- * the way a press beside it does, so the next search opens a dialog of its own.
+ * keystroke that follows another within one frame is drawn in the next frame) and is no longer
+ * busy (a keystroke on a busy machine lists the records read so far, then the rest once read);
+ * closes the dialog the way a press beside it does, so the next search opens a dialog of its own.
  */
 async function searched(page: Page, query: string): Promise<string[]> {
   return page.evaluate(async (typed) => {
@@ -46,7 +47,7 @@ async function searched(page: Page, query: string): Promise<string[]> {
     const list = document.querySelector<HTMLElement>('.search-modal .sr-list')!;
     input.value = typed;
     input.dispatchEvent(new Event('input', { bubbles: true }));
-    while (list.dataset.zorvSearchQuery !== typed) await new Promise(requestAnimationFrame);
+    while (list.dataset.zorvSearchQuery !== typed || list.getAttribute('aria-busy') === 'true') await new Promise(requestAnimationFrame);
     const titles = Array.from(list.querySelectorAll('.sr-row b'), (title) => title.textContent ?? '');
     const backdrop = list.closest<HTMLElement>('.modal-backdrop')!;
     backdrop.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));

@@ -149,6 +149,26 @@ export function keysComparedSince(mark: number): ReadonlySet<string> | null {
   return keys;
 }
 
+/** What one change touched, as a reader of `touchesSince` sees it. */
+export interface TouchSeen {
+  readonly parts: ReadonlySet<string>;
+  /** The sync keys the stamps found for it; null once past `KEYS_KEPT`. */
+  readonly keys: ReadonlySet<string> | null;
+  /** Whether a whole comparison has covered it, so that `parts` is all it touched. */
+  readonly compared: boolean;
+}
+
+/**
+ * The changes since `mark`, oldest first, each as far as the stamps found what it touched: null
+ * while one of them is not known yet (a merge never is), or for a mark let go. A reader that goes
+ * by what the changes named, beside edits in place only a whole comparison finds, tells them apart.
+ */
+export function touchesSince(mark: number): readonly TouchSeen[] | null {
+  if (mark < touchesBefore) return null;
+  const since = touches.slice(mark - touchesBefore);
+  return since.every((touch) => touch.known) ? since : null;
+}
+
 function partsSince(mark: number, compared: boolean): ReadonlySet<string> | null {
   if (mark < touchesBefore) return null;
   const parts = new Set<string>();

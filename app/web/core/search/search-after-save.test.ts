@@ -37,26 +37,30 @@ function busyFixture(): AppState {
 }
 
 describe('the search after a quick save', () => {
-  // Each commit names one record and changes it, while a shot is renamed in place beside it: the
-  // quick stamp reads only what was named, so the search must not take the shots as it laid them out.
-  const cases: Array<[named: string, edit: (s: Obj, page: Page) => void]> = [
-    ['the project holding the shot', (s, page) => (page.changeRoad.touched(s.projects[0]).title = 'فیلم پاییز دوم')],
-    ['a task', (s, page) => (page.changeRoad.touched(s.tasks[0]).title = 'خرید نوار تازه')],
-    ['the settings', (s) => (s.settings.theme = 'dark')],
+  // Each commit changes what it names, while a shot is renamed in place beside it: the quick stamp
+  // reads only what was named. A commit that named the project holding the shot, or no record at
+  // all (the settings alone), has the shots walked at once; one that named a task only is taken at
+  // its word, and the shot is found once the save's whole comparison has stamped it.
+  const cases: Array<[named: string, edit: (s: Obj, page: Page) => void, atOnce: string[]]> = [
+    ['the project holding the shot', (s, page) => (page.changeRoad.touched(s.projects[0]).title = 'فیلم پاییز دوم'), ['sh2']],
+    ['a task', (s, page) => (page.changeRoad.touched(s.tasks[0]).title = 'خرید نوار تازه'), []],
+    ['the settings', (s) => (s.settings.theme = 'dark'), ['sh2']],
   ];
 
-  it.each(cases)('finds a shot renamed in place by a commit that names %s, right after its save stamped it', async (_named, edit) => {
+  it.each(cases)('finds a shot renamed in place by a commit that names %s, as its stamps tell, and once the whole comparison stamped it', async (_named, edit, atOnce) => {
     const page = await pageHolding(fixture());
     const S = page.changeRoad.store.S as Obj;
-    expect(page.searchState(S as AppState, 'فانوس')).toEqual([]);
+    const found = () => page.searchState(S as AppState, 'فانوس').map((result) => result.then?.data.id ?? result.data.id);
+    expect(found()).toEqual([]);
 
     vi.setSystemTime(START + 60_000);
     edit(S, page);
     S.projects[0].scenes[0].shots[1].desc = 'نمای فانوس';
     await page.changeRoad.commitChange();
     await page.localWritesSettled();
-    const found = page.searchState(S as AppState, 'فانوس').map((result) => result.then?.data.id ?? result.data.id);
-    expect(found).toEqual(['sh2']);
+    expect(found()).toEqual(atOnce);
+    await page.runSafetyNet();
+    expect(found()).toEqual(['sh2']);
   });
 });
 

@@ -11,7 +11,7 @@ import type { AppState } from '../state/app-state';
 import { faDigits } from '../state/core-text';
 import { noteTitle } from '../state/note-title';
 import { PROJECT_STATUS } from '../state/tables';
-import { identityOf, keysComparedSince, partOfKey, partsComparedSince, touchMark } from '../change-road/change-counter';
+import { identityOf, partOfKey, touchesSince, touchMark } from '../change-road/change-counter';
 import { Corpus, corpusPart, PATCH_LIMIT, walkedTexts, type Emit, type Field, type Walk } from './corpus';
 import { normalisedTexts, normaliseSearchText, SearchTerm } from './normalise';
 import { AllResults, FirstOfEachGroup, type ResultSink } from './ranking';
@@ -258,10 +258,10 @@ const CORPUS_PARTS: Record<CorpusName, readonly string[]> = {
  * mark of touches, the count of edits without a commit, and the items of the lists it reads. Every
  * commit, merge and stamped edit is a touch: while the touches since name none of the parts it
  * reads, and the state and the count stay, none of its records changed and a keystroke does not
- * walk them again. A state replaced whole is another object, and a touch no whole comparison has
- * covered yet touches every part: the quick save's stamp reads only what the commit named, and a
- * record edited in place beside it would be missed. The stamps name records by id: a list's order, and a record without an
- * id, are seen in the items kept here instead.
+ * walk them again. A state replaced whole is another object, and a touch whose save has not
+ * stamped it yet, or whose stamps found no record it named, touches every part (see
+ * `namedSince`). The stamps name records by id: a list's order, and a record without an id,
+ * are seen in the items kept here instead.
  */
 interface Layout {
   state: number;
@@ -300,6 +300,34 @@ function sameItems(before: readonly unknown[] | undefined, now: unknown): boolea
   return true;
 }
 
+/** Whether a sync key names a record or a map's entry, not a singleton (`s:settings`). */
+const namesRecord = (keys: ReadonlySet<string>): boolean => {
+  for (const key of keys) if (!key.startsWith('s:')) return true;
+  return false;
+};
+
+/**
+ * What the changes since `mark` touched, as the save's stamps found it: the parts, and their sync
+ * keys when few enough to list. Null while one of them is not stamped yet (or is a merge), and
+ * while one that no whole comparison has covered yet named no record: a commit through a control
+ * that names none (the theme's) may stand for an edit made in place beside it, which only a walk
+ * finds now. A commit that named records is taken at its word; an edit in place beside it is
+ * found when the save's whole comparison stamps it, as a change of its own.
+ */
+export function namedSince(mark: number): { parts: ReadonlySet<string>; keys: ReadonlySet<string> | null } | null {
+  const since = touchesSince(mark);
+  if (!since) return null;
+  const parts = new Set<string>();
+  let keys: Set<string> | null = new Set();
+  for (const touch of since) {
+    if (!touch.compared && touch.keys && !namesRecord(touch.keys)) return null;
+    for (const part of touch.parts) parts.add(part);
+    if (!touch.keys || !keys) keys = null;
+    else for (const key of touch.keys) keys.add(key);
+  }
+  return { parts, keys };
+}
+
 /** Any change of the state since: every preparation in progress stops at it. */
 const stateMark = (state: object) => `${identityOf(state)}:${touchMark()}:${uncountedEdits}`;
 
@@ -311,7 +339,7 @@ function holds(layout: Layout, state: object, parts: readonly string[]): boolean
   if (layout.state !== identityOf(state) || layout.uncounted !== uncountedEdits) return false;
   const mark = touchMark();
   if (layout.touches === mark) return true;
-  const touched = partsComparedSince(layout.touches);
+  const touched = namedSince(layout.touches)?.parts;
   if (!touched || !layout.keyed || parts.some((part) => touched.has(part))) return false;
   if (!parts.every((part, at) => sameItems(layout.lists[at], (state as Bag)[part]))) return false;
   layout.touches = mark;
@@ -319,17 +347,17 @@ function holds(layout: Layout, state: object, parts: readonly string[]): boolean
 }
 
 /**
- * Takes into a listed kind's corpus only the records the changes since its layout touched, when a
- * whole comparison has covered them all: the stretch of its list whose items moved (records
- * added, removed or moved), and the records the stamps found edited in place. False, and nothing
- * taken in, when that is not known (a merge, an edit not compared yet, an old mark, an edit without
- * a commit), when a part it reads beside its list was touched, or when more changed than patching
- * is worth: the corpus then walks its records.
+ * Takes into a listed kind's corpus only the records the changes since its layout touched, as the
+ * save's stamps found them: the stretch of its list whose items moved (records added, removed or
+ * moved), and the records the stamps found edited in place. False, and nothing taken in, when that
+ * is not known (a merge, a commit not stamped yet or that named no record, an old mark, an edit
+ * without a commit), when a part it reads beside its list was touched, or when more changed than
+ * patching is worth: the corpus then walks its records.
  */
 function takeInTouched(name: CorpusName, state: object): boolean {
   const layout = layouts[name];
   if (!isListed(name) || layout.state !== identityOf(state) || layout.uncounted !== uncountedEdits || !layout.keyed || !layout.aligned) return false;
-  const keys = keysComparedSince(layout.touches);
+  const keys = namedSince(layout.touches)?.keys;
   const s = state as Bag;
   const parts = CORPUS_PARTS[name];
   const before = layout.lists[0];
@@ -493,7 +521,7 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle, kinds: 
 }
 
 /**
- * Takes into the corpora laid out for the state only what a whole comparison found the changes
+ * Takes into the corpora laid out for the state only what the save's stamps found the changes
  * since touched, walking no records; the others are left as they are, for a later preparation or
  * search to walk. Whether every corpus then holds for the state as it is.
  */

@@ -248,17 +248,18 @@ function prepareHeld(): void {
 }
 
 /**
- * How long the page goes without a commit before the search walks the records its commits left to
- * a whole comparison: a run of commits shares one walk, and the dialog's opening walks first when
- * it comes before.
+ * How long the page goes without a commit before the search walks the corpora whose parts its
+ * commits touched and that take in no records by name (the scenes, shots and crew inside the
+ * projects, the people), or all of them after a commit that named no record: a run of commits
+ * shares one walk, and the dialog's opening walks first when it comes before.
  */
 const QUIET_MS = 1500;
 let quiet: ReturnType<typeof setTimeout> | null = null;
 
 /**
- * After a commit's save, takes into the search what a whole comparison found it touched, in an idle
- * moment; what the quick save could not vouch for (an edit in place beside what the commit named)
- * waits for the page to go quiet, and a state replaced whole is laid out at once.
+ * After a commit's save, takes into the search the records its stamps found it touched, in an idle
+ * moment; a corpus that must be walked waits for the page to go quiet, and a state replaced whole
+ * is laid out at once.
  */
 function takeInHeld(): void {
   // A preparation under way stops at the commit's change, and ends in this taking in.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { noteComparedWhole, touchMark } from '../change-road/change-counter';
+import { noteComparedNamed, noteComparedWhole, touchMark } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { storage } from '../change-road/neighbours';
 import { wrap } from '../compose';
@@ -239,6 +239,35 @@ describe('taking in only what a commit touched', () => {
     expect(searchReady(state as unknown as AppState)).toBe(true);
     expect(found(state, 'لنز')).toEqual(foundFresh(state, 'لنز'));
     expect(vi.getTimerCount()).toBe(0);
+    persist.mockRestore();
+    walks.mockRestore();
+  });
+
+  // The save as a quick one tells the change road: a stamp, which then stands for what the commit named.
+  const quickSave = () =>
+    vi.spyOn(storage, 'persist').mockImplementation((held) => {
+      const named = touchMark();
+      deviceStorage.stamp(held);
+      noteComparedNamed(named);
+      return Promise.resolve();
+    });
+
+  it.each([
+    ['a task it named', (state: Bag) => (changeRoad.touched(state.tasks[1]).title = 'لنز تازه'), 0],
+    ['a shot of the project it named', (state: Bag) => (changeRoad.touched(state.projects[0]).scenes[0].shots[0].desc = 'لنز واید'), 4],
+    ['the settings alone, naming no record', (state: Bag) => (state.settings.theme = 'dark'), 14],
+  ])('walks, once the page is quiet after a commit of %s, only the kinds its stamp found it touched that take in no records by name', async (_what, edit, walked) => {
+    const state = heldWithParts();
+    const persist = quickSave();
+    void changeRoad.commitChange();
+    await settle();
+    const walks = vi.spyOn(Corpus.prototype, 'prepare');
+    edit(state);
+    void changeRoad.commitChange();
+    await settle();
+    expect(walks).toHaveBeenCalledTimes(walked);
+    expect(searchReady(state as unknown as AppState)).toBe(true);
+    for (const query of ['لنز', 'خرید', 'نمای']) expect(found(state, query)).toEqual(foundFresh(state, query));
     persist.mockRestore();
     walks.mockRestore();
   });

@@ -70,15 +70,19 @@ function markUserTexts(list: Element): void {
  */
 export function zorvRenderSearch(list: Element, query: string, limit = SEARCH_LIMIT, drawNow = limit): void {
   unfinished.delete(list);
+  list.removeAttribute('aria-busy');
   // One result past the page says whether the button for more is drawn.
   const results = firstSearchResults(query, limit + 1, (read) => {
+    // Rows of the texts read so far: the list is busy until the reading has ended and they are drawn again.
+    list.setAttribute('aria-busy', 'true');
     void read.then(() => {
       const still = list instanceof HTMLElement && list.isConnected && list.dataset.zorvSearchQuery === query && list.dataset.zorvSearchLimit === String(limit);
       if (!still) return;
       // The rows and the keyboard's place on them stay as they are when the records read since add nothing to the page.
       const complete = firstSearchResults(query, limit + 1);
       const same = complete.length === results.length && complete.every((result, at) => resultIdentity(result) === resultIdentity(results[at]!));
-      if (!same) zorvRenderSearch(list, query, limit, drawNow);
+      if (same) list.removeAttribute('aria-busy');
+      else zorvRenderSearch(list, query, limit, drawNow);
     });
   });
   const shown = results.slice(0, limit);

@@ -59,8 +59,8 @@ describe('the record search after each kind of change', () => {
       project.checklist.pre[0].title = 'نمای فانوس';
       await page.changeRoad.commitChange();
     }],
-    ['a goal step and a morning review edited in place beside a named task', async (page) => {
-      page.changeRoad.touched(S(page).tasks[2]).title = 'خرید لنز تازه';
+    ['a task, a goal step and a morning review edited in place by a commit that names none', async (page) => {
+      S(page).tasks[2].title = 'خرید لنز تازه';
       S(page).goals[0].steps[1].title = 'خرید فانوس';
       S(page).reflections['2026-01-09'].morning.intention = 'فانوس';
       await page.changeRoad.commitChange();
@@ -100,7 +100,7 @@ describe('the record search after each kind of change', () => {
     });
   });
 
-  it('reads again only the record a covered commit renamed, and every record after one not covered yet', async () => {
+  it('reads again only the record a commit named, compared whole or not', async () => {
     const page = await pageHolding();
     expect(page.zorvSearchRecords('فانوس', S(page))).toEqual([]);
     let reads = 0;
@@ -119,10 +119,10 @@ describe('the record search after each kind of change', () => {
     expect(await rename('فانوس', true)).toEqual(['t1']);
     expect(reads).toBe(0);
     expect(await rename('چراغ', false)).toEqual(['t1']);
-    expect(reads).toBe(1);
+    expect(reads).toBe(0);
   });
 
-  it('reads the changes of a commit again once the page is quiet, so the search after it reads none', async () => {
+  it('reads the changes of a commit again once the page is quiet, so the search after it reads none, and an edit in place beside them once the whole comparison found it', async () => {
     const page = await pageHolding();
     (await import('./install')).zorvInstallGlobalSearch();
     expect(page.zorvSearchRecords('فانوس', S(page))).toEqual([]);
@@ -136,6 +136,12 @@ describe('the record search after each kind of change', () => {
     const other = S(page).tasks[2];
     const title = other.title;
     Object.defineProperty(other, 'title', { enumerable: true, configurable: true, get: () => (reads++, title) });
+    expect(page.zorvSearchRecords('فانوس', S(page)).map((result) => result.data.id)).toEqual(['t1']);
+    expect(reads).toBe(0);
+    await page.runSafetyNet();
+    await vi.advanceTimersByTimeAsync(5_000);
+    // The whole comparison read every record itself: the search after it reads none.
+    reads = 0;
     expect(page.zorvSearchRecords('فانوس', S(page)).map((result) => result.data.id)).toEqual(['t1', 'n1']);
     expect(reads).toBe(0);
   });

@@ -3,9 +3,9 @@
 import { relDay } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { whenPageIdle } from '../../core/compose';
-import { identityOf, keysComparedSince, partOfKey, partsComparedSince, touchMark } from '../../core/change-road/change-counter';
+import { identityOf, partOfKey, touchMark } from '../../core/change-road/change-counter';
 import { ACTIONS, canAct, hasView, VIEWS } from '../../core/change-road/registries';
-import { uncountedEditCount, type SearchResult } from '../../core/search/search-all';
+import { namedSince, uncountedEditCount, type SearchResult } from '../../core/search/search-all';
 import { normaliseSearchText } from '../../core/search/normalise';
 import { SEARCH_DEPTH, zorvSearchText } from './search-text';
 
@@ -25,11 +25,11 @@ const records = (value: unknown): Bag[] => (Array.isArray(value) ? value.filter(
 const entries = (value: unknown): Array<[string, Bag]> => (isRecord(value) ? Object.entries(value).filter((pair): pair is [string, Bag] => isRecord(pair[1])) : []);
 
 /**
- * The normalised search text of each record object, by the part of the state it lives in. Once a
- * whole comparison has covered every change since the last read, only the records the stamps found
+ * The normalised search text of each record object, by the part of the state it lives in. Once the
+ * save's stamps have found what every change since the last read named, only the records they found
  * touched are read again (a record replaced by another object has no text yet, and a list's order
- * is read anew by every search); a change not covered yet, a merge or a state replaced whole has
- * every text read again.
+ * is read anew by every search), as the base search takes them in (`namedSince`): a change not
+ * stamped yet or that named no record, a merge or a state replaced whole has every text read again.
  */
 let texts = new Map<string, WeakMap<object, string>>();
 /** While set, a record whose text is not read yet reads as empty: a search finds among the texts read so far. */
@@ -64,13 +64,12 @@ function refreshSearchTexts(state: object): void {
   if (readUpToNow(state)) return;
   // An autosave form writes into any record before its save counts the change: every text is read again.
   const same = readMark >= 0 && identityOf(state) === readState && readUncounted === uncountedEditCount();
-  const keys = same ? keysComparedSince(readMark) : null;
-  const parts = same && !keys ? partsComparedSince(readMark) : null;
+  const named = same ? namedSince(readMark) : null;
   readMark = touchMark();
   readState = identityOf(state);
   readUncounted = uncountedEditCount();
-  if (keys) forgetTouched(state as Bag, keys);
-  else if (parts) for (const part of parts) texts.delete(part);
+  if (named?.keys) forgetTouched(state as Bag, named.keys);
+  else if (named) for (const part of named.parts) texts.delete(part);
   else {
     texts = new Map();
     stopWarm();
@@ -200,8 +199,8 @@ export function warmSearchTexts(state: unknown): Promise<boolean> {
 
 /**
  * Reads again, while the page is idle, the texts the changes since the last read left to read, so
- * the next search finds them ready: after a run of commits no whole comparison has covered yet,
- * that is every text. Nothing is read while the texts are read already or a reading is under way.
+ * the next search finds them ready: after a commit that named no record, that is every text.
+ * Nothing is read while the texts are read already or a reading is under way.
  */
 export function readChangedTexts(state: unknown): void {
   if (!readOnce || !isRecord(state) || warmInProgress || readUpToNow(state)) return;

@@ -10,7 +10,7 @@ import { onlyDrawnApart } from '../../core/ui/drawn-apart';
 import { resetPage } from '../../core/ui/test-page';
 import { zorvFilterHubSearch } from './hub-filter';
 import { FIRST_ROWS, firstSearchResults, SEARCH_LIMIT, zorvRenderSearch } from './render';
-import { forgetSearchTexts, matchAhead, zorvSearchRecords } from './search-records';
+import { forgetSearchTexts, matchAhead, warmSearchTexts, zorvSearchRecords } from './search-records';
 import { zorvSearchText } from './search-text';
 import { zorvInstallGlobalSearch } from './install';
 
@@ -202,6 +202,23 @@ describe('zorvRenderSearch', () => {
     list.querySelector<HTMLElement>('[data-a="zorv:searchMore"]')!.click();
     expect(list.querySelectorAll('.sr-row')).toHaveLength(61);
     expect(list.querySelector('[data-a="zorv:searchMore"]')).toBeNull();
+  });
+
+  it('marks the list busy while it shows the records read so far, until all of them are drawn', async () => {
+    state.goals.push({ id: 'g1', title: 'فیلم', steps: Array.from({ length: 100 }, (_, index) => ({ id: `st${index}`, title: `تدوین ${index}` })) } as never);
+    document.body.innerHTML = '<div class="sr-list"></div>';
+    const list = document.querySelector<HTMLElement>('.sr-list')!;
+    const warm = warmSearchTexts(state);
+    // A clock that moves a millisecond at each look: the keystroke's own few milliseconds read a few records only.
+    let clock = performance.now();
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    zorvRenderSearch(list, 'تدوین');
+    now.mockRestore();
+    expect(list.getAttribute('aria-busy')).toBe('true');
+    expect(list.querySelectorAll('.sr-row').length).toBeLessThan(60);
+    expect(await warm).toBe(true);
+    await vi.waitFor(() => expect(list.hasAttribute('aria-busy')).toBe(false));
+    expect(list.querySelectorAll('.sr-row')).toHaveLength(60);
   });
 
   it('escapes the echoed query and the titles', () => {
