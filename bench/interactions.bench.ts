@@ -1,5 +1,5 @@
 // What a person waits for on the typical state, in the built app in Chromium signed in to the local
-// service: a click on the sidebar's week board, the projects library and Today, a tick of a task on Today (the first
+// service: a click on the sidebar's week board, the projects library and Today, a project opened from the library's first card, a tick of a task on Today (the first
 // after opening it, and the next), a click on Settings while Settings is shown, and a commit on Settings (the tick sound's switch
 // flipped), each from the input until the frame showing the change was presented (frame-timing.ts), and of that time the page's main thread's own, which a loaded machine
 // does not inflate (task-trace.ts), and beside them the browser's own Event Timing of the click, which
@@ -23,6 +23,9 @@ const NAV = (view: string) => `aside.zorv-sidebar [data-a="nav"][data-view="${vi
 const TODAY_LIST = '#main .zorv-today-activities';
 const LIBRARY_GRID = '#main .view-production .zorv-project-grid';
 const SETTINGS = '#main .view-settings';
+/** The library's first card's title, which opens its project's home. */
+const FIRST_CARD = `${LIBRARY_GRID} > .zorv-project:first-child .zorv-card-main`;
+const PROJECT_HOME = '#main .zv-home';
 const SETTINGS_GENERAL = '#main .view-settings [data-a="set:page"][data-p="general"]';
 /** The tick sound's switch: flipping it changes nothing else a person sees, and it is flipped back between runs. */
 const SOUND_SWITCH = '#main .view-settings input[data-set="soundOn"]';
@@ -88,11 +91,16 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
     const text = heavyStateText(1, size);
     await importState(page, text);
     await uploadsSettled(page, inFlight);
-    const runs: Record<string, Timed[]> = { week: [], library: [], today: [], firstTick: [], tick: [], settingsAgain: [], settingsCommit: [] };
+    const runs: Record<string, Timed[]> = { week: [], library: [], projectOpen: [], today: [], firstTick: [], tick: [], settingsAgain: [], settingsCommit: [] };
     for (let run = 0; run < repetitions; run++) {
       runs.week!.push(await traced(page, () => timedClick(page, NAV('week'), '#main .zorv-week-board')));
       await pageSettled(page);
       runs.library!.push(await traced(page, () => timedClick(page, NAV('production'), LIBRARY_GRID)));
+      await pageSettled(page);
+      runs.projectOpen!.push(await traced(page, () => timedClick(page, FIRST_CARD, PROJECT_HOME)));
+      await pageSettled(page);
+      // Today is opened from the library, as before the project was.
+      await timedClick(page, NAV('production'), LIBRARY_GRID);
       await pageSettled(page);
       runs.today!.push(await traced(page, () => timedClick(page, NAV('today'), TODAY_LIST)));
       await pageSettled(page);
@@ -124,6 +132,7 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
     const labels: Record<string, string> = {
       week: 'switch to the week board',
       library: 'switch to the projects library',
+      projectOpen: 'open a project from the library',
       today: 'switch to Today',
       firstTick: 'tick on Today, first after opening it',
       tick: 'tick on Today, the next one',

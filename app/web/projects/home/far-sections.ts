@@ -4,9 +4,10 @@
 // draws them. One that would show on screen at once (a short window, a kept scroll) is built before
 // that first frame, so nobody sees it empty.
 import { changeRoad } from '../../core/change-road/change-road';
+import { checklistSource } from '../../core/compute/project-progress';
 import type { Project } from '../../core/state/records';
 import { forgetDrawnSummary } from '../workspace/shared';
-import { farSections, LATER_SECTION } from './home';
+import { LATER_SECTION } from './home';
 /** How near the screen, in screen heights below it, a waiting section is built before the first frame. */
 const NEAR_SCREENS = 0.5;
 
@@ -65,11 +66,10 @@ function build(id: string): void {
   // The home went away, or was drawn whole meanwhile.
   if (!waitingSections().length) return;
   builtFor = id;
-  // Drawn once before the repaint: what drawing them readies in the project (its steps) is then in
-  // place when the page's head, drawn before the home, counts the steps and their progress, as a
-  // full repaint finds it.
+  // The project's steps, which drawing the sections readies, are readied first: the page's head,
+  // drawn before the home, then counts the steps and their progress as a full repaint finds them.
   const project = changeRoad.findRecord<Project>('projects', id);
-  if (project) farSections(project);
+  if (project) checklistSource.prepare(project);
   forgetDrawnSummary();
   changeRoad.repaint();
 }
