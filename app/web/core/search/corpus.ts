@@ -171,10 +171,18 @@ export class Corpus {
    */
   takeIn(from: number, to: number, placed: ReadonlyArray<readonly [object, Field[]]>, edited: ReadonlyArray<[number, Field[]]>): void {
     if (from < to || placed.length) this.place(from, to, placed);
-    const rawStart = new Int32Array(this.records.length + 1);
-    for (let k = 0; k < this.records.length; k++) rawStart[k + 1] = rawStart[k]! + this.counts[k]!;
-    const changed = edited.filter(([k, fields]) => this.counts[k] !== fields.length || !sameRun(this.raw, rawStart[k]!, fields, 0, fields.length));
-    this.patch(changed.sort((a, b) => a[0] - b[0]));
+    // Where each edited record's texts begin, found in one pass over the counts: most take-ins
+    // edit a few records of many, whose texts mostly stayed the same.
+    const sorted = [...edited].sort((a, b) => a[0] - b[0]);
+    const changed: Array<[number, Field[]]> = [];
+    let rawAt = 0;
+    let k = 0;
+    for (const entry of sorted) {
+      for (; k < entry[0]; k++) rawAt += this.counts[k]!;
+      const fields = entry[1];
+      if (this.counts[k] !== fields.length || !sameRun(this.raw, rawAt, fields, 0, fields.length)) changed.push(entry);
+    }
+    this.patch(changed);
     this.laidOut = true;
   }
 
