@@ -5,7 +5,7 @@
 import { whenPageIdle } from '../compose';
 import { dateLabel, relDay } from '../calendar/labels';
 import { money } from '../calendar/numbers-money';
-import { peopleLedger } from '../compute/people-ledger';
+import { peopleBalances } from '../compute/people-ledger';
 import type { StateShape } from '../compute/shapes';
 import type { AppState } from '../state/app-state';
 import { faDigits } from '../state/core-text';
@@ -644,7 +644,7 @@ const balances = new WeakMap<object, { layout: Layout; entries: Balance[] }>();
 function ledgerBalances(state: AppState): Balance[] {
   const known = balances.get(state);
   if (known && holds(known.layout, state, PEOPLE_PARTS)) return known.entries;
-  const entries = peopleLedger(state as unknown as StateShape).map(({ name, net }) => ({ name, net }));
+  const entries = peopleBalances(state as unknown as StateShape);
   balances.set(state, { layout: layoutNow(state, PEOPLE_PARTS), entries });
   return entries;
 }
