@@ -28,12 +28,18 @@ export function corpusPart(fields: readonly Field[]): string {
   return normaliseFields(fields).join(FIELD_GAP) + RECORD_GAP;
 }
 
-/** A record's searched texts in one list, a list field spread into its items. */
+/** A record's searched texts in one list, a list field spread into its items; no list is made of the five, once a record. */
 function spread(into: Field[], a: Field, b: Field, c: Field, d: Field, e: Field): void {
-  for (const value of [a, b, c, d, e]) {
-    if (Array.isArray(value)) for (const item of value) into.push(item);
-    else into.push(value);
-  }
+  spreadOne(into, a);
+  spreadOne(into, b);
+  spreadOne(into, c);
+  spreadOne(into, d);
+  spreadOne(into, e);
+}
+
+function spreadOne(into: Field[], value: Field): void {
+  if (Array.isArray(value)) for (const item of value) into.push(item);
+  else into.push(value);
 }
 
 /** Adds every record of the walk (of its places `from` up to `to`) with its searched texts to `walked`, as the corpus lays them out. */
