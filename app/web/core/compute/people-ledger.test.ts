@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { peopleLedger } from './people-ledger';
+import { peopleBalances, peopleLedger } from './people-ledger';
 import type { StateShape } from './shapes';
 
 const entry = (state: StateShape, name: string) => peopleLedger(state).find((e) => e.name === name);
@@ -168,5 +168,29 @@ describe('peopleLedger order', () => {
       ],
     });
     expect(ledger.map((e) => [e.name, e.net])).toEqual([['پ', 900], ['الف', -100], ['ب', 100], ['ت', 5]]);
+  });
+});
+
+describe('peopleBalances', () => {
+  it('gives every name of the ledger with its net, in its order, from every kind of source', () => {
+    const state: StateShape = {
+      debts: [{ id: 'd', direction: 'lend', person: 'مینا', amount: 1_000_000, payments: [{ amount: 400_000 }] }],
+      checks: [
+        { id: 'k1', direction: 'paid', person: 'رضا', amount: 300_000, status: 'pending' },
+        { id: 'k2', direction: 'received', person: 'شرکت نور', amount: 2_000_000, status: 'cashed' },
+      ],
+      projects: [
+        { id: 'p', title: 'فیلم', client: 'شرکت نور', fee: 5_000_000, crew: [{ id: 'c', name: 'رضا', role: 'صدا', fee: 800_000 }] },
+      ],
+      transactions: [
+        { id: 't1', type: 'expense', amount: 200_000, person: 'رضا', crewId: 'c' },
+        { id: 't2', type: 'income', amount: 1_000_000, person: 'شرکت نور', projectId: 'p' },
+        { id: 't3', type: 'expense', amount: 150_000, person: 'نیما', credit: true },
+        { id: 't4', type: 'expense', amount: 50_000, person: 'سارا' },
+      ],
+    };
+    const balances = peopleBalances(state);
+    expect(balances).toEqual(peopleLedger(state).map(({ name, net }) => ({ name, net })));
+    expect(balances.map(({ name }) => name).sort()).toEqual(['رضا', 'سارا', 'شرکت نور', 'مینا', 'نیما'].sort());
   });
 });

@@ -46,6 +46,19 @@ function chequesReceived(state: StateShape): Map<string, number> {
 }
 
 export function peopleLedger(state: StateShape): LedgerEntry[] {
+  return gatherLedger(state, true);
+}
+
+/**
+ * Each person's balance, in the ledger's order, without the items that make it up: a reader of
+ * names and balances (the search) is spared an item and its title for every transaction.
+ */
+export function peopleBalances(state: StateShape): Array<{ name: string; net: number }> {
+  return gatherLedger(state, false).map(({ name, net }) => ({ name, net }));
+}
+
+/** The ledger; its entries' items only when `listed`, their sums either way. */
+function gatherLedger(state: StateShape, listed: boolean): LedgerEntry[] {
   const entries = new Map<string, { name: string; receivable: number; payable: number; roles: Set<string>; items: LedgerItem[] }>();
   const entryOf = (name: unknown) => {
     const key = typeof name === 'string' ? name.trim() : '';
@@ -57,10 +70,10 @@ export function peopleLedger(state: StateShape): LedgerEntry[] {
     }
     return entry;
   };
-  const add = (entry: NonNullable<ReturnType<typeof entryOf>>, item: LedgerItem) => {
-    if (item.sign > 0) entry.receivable += item.amount;
-    else entry.payable += item.amount;
-    entry.items.push(item);
+  const add = (entry: NonNullable<ReturnType<typeof entryOf>>, sign: 1 | -1, amount: number, item?: LedgerItem) => {
+    if (sign > 0) entry.receivable += amount;
+    else entry.payable += amount;
+    if (item) entry.items.push(item);
   };
 
   for (const debt of state.debts ?? []) {
@@ -69,15 +82,10 @@ export function peopleLedger(state: StateShape): LedgerEntry[] {
     if (!entry) continue;
     const paid = (debt.payments ?? []).reduce((sum, payment) => sum + num(payment?.amount), 0);
     const lend = debt.direction === 'lend';
-    add(entry, {
-      kind: 'debt',
-      id: debt.id,
-      date: debt.due || debt.date || '',
-      title: lend ? 'طلب' : 'بدهی',
-      // An overpaid debt still open owes nothing either way; item amounts are never negative.
-      amount: Math.max(0, num(debt.amount) - paid),
-      sign: lend ? 1 : -1,
-    });
+    const sign = lend ? 1 : -1;
+    // An overpaid debt still open owes nothing either way; item amounts are never negative.
+    const amount = Math.max(0, num(debt.amount) - paid);
+    add(entry, sign, amount, listed ? { kind: 'debt', id: debt.id, date: debt.due || debt.date || '', title: lend ? 'طلب' : 'بدهی', amount, sign } : undefined);
   }
 
   for (const check of state.checks ?? []) {
@@ -85,14 +93,9 @@ export function peopleLedger(state: StateShape): LedgerEntry[] {
     const entry = entryOf(check.person);
     if (!entry) continue;
     const received = check.direction === 'received';
-    add(entry, {
-      kind: 'check',
-      id: check.id,
-      date: check.date || '',
-      title: received ? 'چک دریافتی در انتظار' : 'چک پرداختی در انتظار',
-      amount: num(check.amount),
-      sign: received ? 1 : -1,
-    });
+    const sign = received ? 1 : -1;
+    const amount = num(check.amount);
+    add(entry, sign, amount, listed ? { kind: 'check', id: check.id, date: check.date || '', title: received ? 'چک دریافتی در انتظار' : 'چک پرداختی در انتظار', amount, sign } : undefined);
   }
 
   // A cheque a client hands over pays toward what the client owes: waiting, it stays an open item
@@ -112,7 +115,7 @@ export function peopleLedger(state: StateShape): LedgerEntry[] {
       const role = member.role ?? '';
       if (role) entry.roles.add(role);
       const due = Math.max(0, num(member.fee) - (member.id ? paidByCrew.get(member.id) ?? 0 : 0));
-      if (due > 0) add(entry, { kind: 'crew', id: project.id, date, title: 'دستمزد ' + role + ' · ' + title, amount: due, sign: -1 });
+      if (due > 0) add(entry, -1, due, listed ? { kind: 'crew', id: project.id, date, title: 'دستمزد ' + role + ' · ' + title, amount: due, sign: -1 } : undefined);
     }
     const fee = num(project.fee);
     const client = fee !== 0 ? entryOf(project.client) : null;
@@ -123,7 +126,7 @@ export function peopleLedger(state: StateShape): LedgerEntry[] {
       const byCheque = Math.min(open, paidByCheque.get(client.name) ?? 0);
       if (byCheque > 0) paidByCheque.set(client.name, paidByCheque.get(client.name)! - byCheque);
       const owed = open - byCheque;
-      if (owed > 0) add(client, { kind: 'client', id: project.id, date, title: 'مانده دستمزد · ' + title, amount: owed, sign: 1 });
+      if (owed > 0) add(client, 1, owed, listed ? { kind: 'client', id: project.id, date, title: 'مانده دستمزد · ' + title, amount: owed, sign: 1 } : undefined);
     }
   }
 
@@ -132,27 +135,24 @@ export function peopleLedger(state: StateShape): LedgerEntry[] {
     const entry = entryOf(tx.person);
     if (!entry) continue;
     const favour = tx.type === 'income' || (tx.type === 'settle' && tx.dir === 'in');
-    entry.items.push({
-      kind: 'tx',
-      id: tx.id,
-      date: tx.date || '',
-      title: tx.note || txTitle(tx),
-      amount: num(tx.amount),
-      sign: favour ? 1 : -1,
-      done: true,
-    });
+    if (listed) {
+      entry.items.push({
+        kind: 'tx',
+        id: tx.id,
+        date: tx.date || '',
+        title: tx.note || txTitle(tx),
+        amount: num(tx.amount),
+        sign: favour ? 1 : -1,
+        done: true,
+      });
+    }
     if (!countedElsewhere(tx)) trade.set(entry.name, (trade.get(entry.name) ?? 0) + tradeEffect(tx));
   }
   for (const [name, sum] of trade) {
     if (Math.abs(sum) < 1) continue;
-    add(entries.get(name)!, {
-      kind: 'trade',
-      id: '',
-      date: '',
-      title: sum > 0 ? 'مانده حساب (نسیه): به من بدهکار است' : 'مانده حساب (نسیه): من بدهکارم',
-      amount: Math.abs(sum),
-      sign: sum > 0 ? 1 : -1,
-    });
+    const sign = sum > 0 ? 1 : -1;
+    const amount = Math.abs(sum);
+    add(entries.get(name)!, sign, amount, listed ? { kind: 'trade', id: '', date: '', title: sum > 0 ? 'مانده حساب (نسیه): به من بدهکار است' : 'مانده حساب (نسیه): من بدهکارم', amount, sign } : undefined);
   }
 
   return [...entries.values()]

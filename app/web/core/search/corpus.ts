@@ -28,12 +28,18 @@ export function corpusPart(fields: readonly Field[]): string {
   return normaliseFields(fields).join(FIELD_GAP) + RECORD_GAP;
 }
 
-/** A record's searched texts in one list, a list field spread into its items. */
+/** A record's searched texts in one list, a list field spread into its items; no list is made of the five, once a record. */
 function spread(into: Field[], a: Field, b: Field, c: Field, d: Field, e: Field): void {
-  for (const value of [a, b, c, d, e]) {
-    if (Array.isArray(value)) for (const item of value) into.push(item);
-    else into.push(value);
-  }
+  spreadOne(into, a);
+  spreadOne(into, b);
+  spreadOne(into, c);
+  spreadOne(into, d);
+  spreadOne(into, e);
+}
+
+function spreadOne(into: Field[], value: Field): void {
+  if (Array.isArray(value)) for (const item of value) into.push(item);
+  else into.push(value);
 }
 
 /** Adds every record of the walk (of its places `from` up to `to`) with its searched texts to `walked`, as the corpus lays them out. */
@@ -171,10 +177,18 @@ export class Corpus {
    */
   takeIn(from: number, to: number, placed: ReadonlyArray<readonly [object, Field[]]>, edited: ReadonlyArray<[number, Field[]]>): void {
     if (from < to || placed.length) this.place(from, to, placed);
-    const rawStart = new Int32Array(this.records.length + 1);
-    for (let k = 0; k < this.records.length; k++) rawStart[k + 1] = rawStart[k]! + this.counts[k]!;
-    const changed = edited.filter(([k, fields]) => this.counts[k] !== fields.length || !sameRun(this.raw, rawStart[k]!, fields, 0, fields.length));
-    this.patch(changed.sort((a, b) => a[0] - b[0]));
+    // Where each edited record's texts begin, found in one pass over the counts: most take-ins
+    // edit a few records of many, whose texts mostly stayed the same.
+    const sorted = [...edited].sort((a, b) => a[0] - b[0]);
+    const changed: Array<[number, Field[]]> = [];
+    let rawAt = 0;
+    let k = 0;
+    for (const entry of sorted) {
+      for (; k < entry[0]; k++) rawAt += this.counts[k]!;
+      const fields = entry[1];
+      if (this.counts[k] !== fields.length || !sameRun(this.raw, rawAt, fields, 0, fields.length)) changed.push(entry);
+    }
+    this.patch(changed);
     this.laidOut = true;
   }
 

@@ -142,3 +142,60 @@ describe('the search after each kind of change', () => {
     expect(reads).toBe(0);
   });
 });
+
+describe('the shots, scenes and crew after a change to a project', () => {
+  /** Two projects with shots; a read of the first project's shot texts is counted. */
+  function twoProjects(): AppState {
+    const s = fixture() as Obj;
+    s.projects.push({ id: 'p2', title: 'شهر', scenes: [{ id: 'sc2', no: '4', heading: 'بام', shots: [{ id: 'sh3', desc: 'نمای شب' }] }], crew: [{ id: 'c2', name: 'نگار' }] });
+    return s as AppState;
+  }
+  const countReads = (state: Obj, counter: { reads: number }) => {
+    const shot = state.projects[0].scenes[0].shots[0];
+    const desc = shot.desc;
+    Object.defineProperty(shot, 'desc', { enumerable: true, configurable: true, get: () => (counter.reads++, desc) });
+  };
+  const addedShot = { id: 'sh4', no: '2', desc: 'نمای فانوس' };
+
+  // A commit names the project whose shots it changed: only that project is walked. A commit that
+  // named no record, or a merge, may have changed any project, and every one is walked.
+  const cases: Array<[change: string, act: (page: Page, counter: { reads: number }) => Promise<unknown>, walksAll: boolean]> = [
+    ['a commit naming the other project', async (page) => {
+      const S = page.changeRoad.store.S as Obj;
+      page.changeRoad.touched(S.projects[1]).scenes[0].shots.push({ ...addedShot });
+      await page.changeRoad.commitChange();
+    }, false],
+    ['a commit naming no record', async (page) => {
+      const S = page.changeRoad.store.S as Obj;
+      S.settings.theme = 'dark';
+      S.projects[1].scenes[0].shots.push({ ...addedShot });
+      await page.changeRoad.commitChange();
+    }, true],
+    ['a merge', async (page, counter) => {
+      const merged = structuredClone(page.changeRoad.store.S!) as Obj;
+      merged.projects[1].scenes[0].shots.push({ ...addedShot });
+      countReads(merged, counter);
+      page.changeRoad.receiveRemote(merged as AppState);
+    }, true],
+  ];
+
+  it.each(cases)('after %s, finds what a search from nothing finds', async (_change, act, walksAll) => {
+    const page = await pageHolding(twoProjects());
+    const counter = { reads: 0 };
+    countReads(page.changeRoad.store.S as Obj, counter);
+    const queries = ['فانوس', 'نما', '۴-۲', 'نگار'];
+    for (const query of queries) page.searchState(page.changeRoad.store.S!, query);
+    vi.resetModules();
+    const fromNothing = await import('./search-all');
+
+    vi.setSystemTime(START + 60_000);
+    await act(page, counter);
+    await page.localWritesSettled();
+    counter.reads = 0;
+    const S = page.changeRoad.store.S!;
+    // The counted shot is no result of this query: its texts are read only by a walk.
+    expect(shown(page.searchState(S, '۴-۲'))).toMatchObject([{ title: 'شات ۴-۲ · نمای فانوس', then: { data: { id: 'sh4' } } }]);
+    expect(counter.reads > 0).toBe(walksAll);
+    for (const query of queries) expect(shown(page.searchState(S, query)), query).toEqual(shown(fromNothing.searchState(structuredClone(S), query)));
+  });
+});

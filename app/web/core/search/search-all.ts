@@ -5,7 +5,7 @@
 import { whenPageIdle } from '../compose';
 import { dateLabel, relDay } from '../calendar/labels';
 import { money } from '../calendar/numbers-money';
-import { peopleLedger } from '../compute/people-ledger';
+import { peopleBalances } from '../compute/people-ledger';
 import type { StateShape } from '../compute/shapes';
 import type { AppState } from '../state/app-state';
 import { faDigits } from '../state/core-text';
@@ -274,6 +274,8 @@ interface Layout {
   aligned: boolean;
   /** The place of each id in the first list, made when first asked for; null when an id is held twice. */
   placeOfId?: Map<string, number> | null;
+  /** For a kind kept inside the projects, how many of its records each project held, by the project's place. */
+  spans?: Int32Array;
 }
 
 /** Moves with every edit written without a commit, which the change road's touches miss. */
@@ -355,6 +357,7 @@ function holds(layout: Layout, state: object, parts: readonly string[]): boolean
  * patching is worth: the corpus then walks its records.
  */
 function takeInTouched(name: CorpusName, state: object): boolean {
+  if (isInside(name)) return takeInInside(name, state);
   const layout = layouts[name];
   if (!isListed(name) || layout.state !== identityOf(state) || layout.uncounted !== uncountedEdits || !layout.keyed || !layout.aligned) return false;
   const keys = namedSince(layout.touches)?.keys;
@@ -418,7 +421,89 @@ function placesOfIds(items: readonly unknown[]): Map<string, number> | null {
 }
 
 function laidOut(state: object, names: readonly CorpusName[]): void {
-  for (const name of names) layouts[name] = layoutNow(state, CORPUS_PARTS[name]);
+  for (const name of names) {
+    const layout = layoutNow(state, CORPUS_PARTS[name]);
+    if (isInside(name) && layout.aligned) layout.spans = Int32Array.from(layout.lists[0]!, (project) => recordsInside(name, project as Bag));
+    layouts[name] = layout;
+  }
+}
+
+/** The kinds whose records are kept inside the projects, walked project by project. */
+const INSIDE = ['scenes', 'shots', 'crew'] as const;
+type InsideName = (typeof INSIDE)[number];
+const isInside = (name: CorpusName): name is InsideName => (INSIDE as readonly string[]).includes(name);
+
+/** How many records of the kind one project holds, as the kind's walk emits them. */
+function recordsInside(name: InsideName, project: Bag): number {
+  let count = 0;
+  if (name === 'crew') {
+    for (const member of list(project.crew)) if (isRecord(member)) count++;
+    return count;
+  }
+  for (const scene of list(project.scenes)) {
+    if (!isRecord(scene)) continue;
+    if (name === 'scenes') count++;
+    else for (const shot of list(scene.shots)) if (isRecord(shot)) count++;
+  }
+  return count;
+}
+
+const PROJECT_KEY = 'c:projects:';
+
+/**
+ * Takes into a corpus of records kept inside the projects only those of the projects the changes
+ * since its layout named, walking no other project: its scenes, shots and crew are edited in
+ * their project's record, which the stamps name. False, and nothing taken in, when that is not
+ * known (see `takeInTouched`), or when the projects were added, removed or moved.
+ */
+function takeInInside(name: InsideName, state: object): boolean {
+  const layout = layouts[name];
+  const spans = layout.spans;
+  if (!spans || layout.state !== identityOf(state) || layout.uncounted !== uncountedEdits || !layout.keyed) return false;
+  const keys = namedSince(layout.touches)?.keys;
+  const s = state as Bag;
+  const before = layout.lists[0];
+  if (!keys || !before || !sameItems(before, s.projects)) return false;
+  const corpus = corpora[name];
+  let total = 0;
+  for (const span of spans) total += span;
+  if (total !== corpus.size) return false;
+  const named: string[] = [];
+  for (const key of keys) {
+    if (key.startsWith(PROJECT_KEY)) named.push(key.slice(PROJECT_KEY.length));
+    else if (partOfKey(key) === 'projects') return false;
+  }
+  if (named.length > PATCH_LIMIT) return false;
+  if (layout.placeOfId === undefined) layout.placeOfId = placesOfIds(before);
+  const places = layout.placeOfId;
+  const edited: number[] = [];
+  for (const id of named) {
+    const at = places?.get(id);
+    if (at === undefined) return false;
+    edited.push(at);
+  }
+  const walk = corpusWalks(s, before as Bag[], new Map())[name];
+  const nextSpans = edited.length ? spans.slice() : spans;
+  let start = 0;
+  let place = 0;
+  for (const at of edited.sort((a, b) => a - b)) {
+    for (; place < at; place++) start += nextSpans[place]!;
+    const walked = walkedTexts(walk, [], at, at + 1);
+    const held = nextSpans[at]!;
+    // The project's records that stayed where they were keep their place, their texts compared.
+    let head = 0;
+    while (head < held && head < walked.length && corpus.record(start + head) === walked[head]![0]) head++;
+    let tail = 0;
+    while (tail < held - head && tail < walked.length - head && corpus.record(start + held - 1 - tail) === walked[walked.length - 1 - tail]![0]) tail++;
+    const placed = walked.slice(head, walked.length - tail);
+    const kept: Array<[number, Field[]]> = [];
+    for (let k = 0; k < head; k++) kept.push([start + k, walked[k]![1]]);
+    for (let k = walked.length - tail; k < walked.length; k++) kept.push([start + k, walked[k]![1]]);
+    corpus.takeIn(start + head, start + held - tail, placed, kept);
+    nextSpans[at] = walked.length;
+  }
+  layouts[name] = { ...layout, touches: touchMark(), spans: nextSpans };
+  return true;
 }
 
 const upToDate = (name: CorpusName, state: object) => holds(layouts[name], state, CORPUS_PARTS[name]);
@@ -559,7 +644,7 @@ const balances = new WeakMap<object, { layout: Layout; entries: Balance[] }>();
 function ledgerBalances(state: AppState): Balance[] {
   const known = balances.get(state);
   if (known && holds(known.layout, state, PEOPLE_PARTS)) return known.entries;
-  const entries = peopleLedger(state as unknown as StateShape).map(({ name, net }) => ({ name, net }));
+  const entries = peopleBalances(state as unknown as StateShape);
   balances.set(state, { layout: layoutNow(state, PEOPLE_PARTS), entries });
   return entries;
 }

@@ -254,7 +254,8 @@ describe('taking in only what a commit touched', () => {
 
   it.each([
     ['a task it named', (state: Bag) => (changeRoad.touched(state.tasks[1]).title = 'لنز تازه'), 0],
-    ['a shot of the project it named', (state: Bag) => (changeRoad.touched(state.projects[0]).scenes[0].shots[0].desc = 'لنز واید'), 4],
+    // The scenes, shots and crew take in the named project's; the people are walked.
+    ['a shot of the project it named', (state: Bag) => (changeRoad.touched(state.projects[0]).scenes[0].shots[0].desc = 'لنز واید'), 1],
     ['the settings alone, naming no record', (state: Bag) => (state.settings.theme = 'dark'), 14],
   ])('walks, once the page is quiet after a commit of %s, only the kinds its stamp found it touched that take in no records by name', async (_what, edit, walked) => {
     const state = heldWithParts();
