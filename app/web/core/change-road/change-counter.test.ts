@@ -3,7 +3,6 @@ import {
   changeHints,
   hintEditedForms,
   markFormEdited,
-  keysComparedSince,
   noteClockChange,
   noteComparedNamed,
   noteComparedWhole,
@@ -12,6 +11,7 @@ import {
   noteStampedKeys,
   partOfKey,
   partsTouchedSince,
+  touchesSince,
   touchMark,
   unmarkFormEdited,
 } from './change-counter';
@@ -160,7 +160,10 @@ describe('the parts each change touched', () => {
     changes();
     const parts = partsTouchedSince(mark);
     expect(parts && [...parts].sort()).toEqual(touched && [...touched].sort());
-    const found = keysComparedSince(mark);
+    // A reader that keeps a copy of some records takes in the keys only while every change since is
+    // covered by a whole comparison and none touched more records than are listed.
+    const seen = touchesSince(mark);
+    const found = seen && seen.every((touch) => touch.compared && touch.keys) ? new Set(seen.flatMap((touch) => [...touch.keys!])) : null;
     expect(found && [...found].sort()).toEqual(keys && [...keys].sort());
   });
 

@@ -119,34 +119,14 @@ export function noteComparedWhole(mark: number): void {
 
 /** The parts the changes since `mark` touched as far as they named them; null when one of them may have touched any part. */
 export function partsTouchedSince(mark: number): ReadonlySet<string> | null {
-  return partsSince(mark, false);
-}
-
-/**
- * The parts the changes since `mark` touched, edits in place that nothing named included: null
- * while one of them is not covered by a whole comparison. A reader of the live records (the
- * search) goes by this one.
- */
-export function partsComparedSince(mark: number): ReadonlySet<string> | null {
-  return partsSince(mark, true);
-}
-
-/**
- * The sync keys of the records, map entries and singletons the changes since `mark` touched, edits
- * in place that nothing named included: null while one of them is not covered by a whole
- * comparison, or when they touched too many to list. A reader that keeps a copy of some records
- * takes in only these.
- */
-export function keysComparedSince(mark: number): ReadonlySet<string> | null {
   if (mark < touchesBefore) return null;
-  const keys = new Set<string>();
+  const parts = new Set<string>();
   for (let at = mark - touchesBefore; at < touches.length; at++) {
     const touch = touches[at]!;
-    if (!touch.compared || !touch.keys) return null;
-    for (const key of touch.keys) keys.add(key);
-    if (keys.size > KEYS_KEPT) return null;
+    if (!touch.known) return null;
+    for (const part of touch.parts) parts.add(part);
   }
-  return keys;
+  return parts;
 }
 
 /** What one change touched, as a reader of `touchesSince` sees it. */
@@ -167,17 +147,6 @@ export function touchesSince(mark: number): readonly TouchSeen[] | null {
   if (mark < touchesBefore) return null;
   const since = touches.slice(mark - touchesBefore);
   return since.every((touch) => touch.known) ? since : null;
-}
-
-function partsSince(mark: number, compared: boolean): ReadonlySet<string> | null {
-  if (mark < touchesBefore) return null;
-  const parts = new Set<string>();
-  for (let at = mark - touchesBefore; at < touches.length; at++) {
-    const touch = touches[at]!;
-    if (!(compared ? touch.compared : touch.known)) return null;
-    for (const part of touch.parts) parts.add(part);
-  }
-  return parts;
 }
 
 const identities = new WeakMap<object, number>();
