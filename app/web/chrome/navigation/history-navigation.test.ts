@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 /** The start's pieces held until "the first paint is on screen", which each test decides. */
 const afterPaint: Array<() => void> = [];
@@ -28,6 +28,15 @@ async function installed() {
   navigation.zorvInstallNavigation();
   return { appShell, navigation, runChromeFrame };
 }
+
+// The first import of the shell transforms most of the application: on a loaded machine that alone
+// can pass a test's timeout, so it is paid once here, under a hook's longer one.
+beforeAll(async () => {
+  await import('../../core/change-road/change-road');
+  await import('../../core/shell/app-shell');
+  await import('./history-navigation');
+  await import('../viewport/chrome-frame');
+}, 120_000);
 
 beforeEach(() => {
   afterPaint.length = 0;
