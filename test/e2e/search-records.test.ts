@@ -45,6 +45,8 @@ describe('the search of every record', () => {
     await page.keyboard.press('Control+k');
     await page.waitForSelector('.search-modal .sr-input');
     expect(await page.locator('.search-modal .sr-hint').innerText()).toContain('جست‌وجو در همهٔ اطلاعات برنامه…');
+    // Under the glass skin the dialog is not frosted: a blur under it would be drawn again at every keystroke.
+    expect(await page.evaluate(() => [document.documentElement.classList.contains('zt-glass'), getComputedStyle(document.querySelector('.search-modal')!).backdropFilter])).toEqual([true, 'none']);
 
     await typeQuery(page, '۱۲۰۰');
     expect(await rows(page).filter({ hasText: 'اجارهٔ لنز' }).count()).toBe(1);
