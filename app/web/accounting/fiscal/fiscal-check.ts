@@ -117,6 +117,16 @@ export function zorvFiscalSnapshot(year: FiscalYear, state: AppState | null = ch
   };
 }
 
+/**
+ * Freezes a closed year's snapshot whole, as it stays until the year is reopened: the save then
+ * writes the settings, which carry it, without reading it through at every step.
+ */
+export function sealedSnapshots<T>(value: T): T {
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
+  for (const member of Object.values(value)) sealedSnapshots(member);
+  return Object.freeze(value);
+}
+
 /** The records of one state a closed year freezes that differ from its snapshot, by list and id. */
 export interface Offence {
   year: ClosedYear;
@@ -346,15 +356,15 @@ export function frozenProjectIds(state: AppState): Set<string> {
 const projectMoney = (project: Project) => ({ id: project.id, fee: project.fee, client: project.client, invoice: project.invoice, budget: project.budget });
 
 /**
- * What the guard's copy keeps of one record of a list, as `fiscalBaselineText` writes it (as its
- * JSON text would read back); nothing when the copy keeps none of it.
+ * What the guard's copy keeps of one record of a list, as `fiscalBaselineText` writes it: the
+ * value whose JSON text the copy's entry reads back as; nothing when the copy keeps none of it.
  */
-export function fiscalBaselineEntry(list: string, record: unknown, frozen: ReadonlySet<string>): unknown {
+export function fiscalBaselineSource(list: string, record: unknown, frozen: ReadonlySet<string>): unknown {
   if (!record || typeof record !== 'object') return undefined;
   const row = record as Obj & { id?: unknown; projectId?: unknown };
-  if (list === 'projects') return copy(frozen.has(String(row.id)) ? row : projectMoney(row as unknown as Project));
-  if (list === 'tasks' || list === 'shoots' || list === 'editLogs') return typeof row.projectId === 'string' && frozen.has(row.projectId) ? copy(row) : undefined;
-  return copy(row);
+  if (list === 'projects') return frozen.has(String(row.id)) ? row : projectMoney(row as unknown as Project);
+  if (list === 'tasks' || list === 'shoots' || list === 'editLogs') return typeof row.projectId === 'string' && frozen.has(row.projectId) ? row : undefined;
+  return row;
 }
 
 /**

@@ -110,6 +110,44 @@ describe('a step judged by what it names and what its lists tell', () => {
     expect(page.toast).toHaveBeenCalledWith(refusedAtCommit(YEAR.title), { kind: 'error' });
   });
 
+  it('keeps the copy a whole take would make through edits taken back, an undo and a merge from another device', async () => {
+    const page = await closedPage();
+    const account = (state: AppState) => state.accounts.find((entry) => entry.id === 'acc-cash')!;
+    const cashName = account(page.state).name;
+    const wholeCopy = () => ordered(JSON.parse(fiscalBaselineText(changeRoad.store.S)!));
+    const edits: Array<[string, () => unknown, boolean]> = [
+      ['an account renamed, unnamed', () => step('rename'), true],
+      ['the account renamed back', () => step('renameBack'), true],
+      ['the open project\'s fee and back, unnamed', async () => (await step('fee')) !== false && step('feeBack'), true],
+      ['a frozen amount, named', () => step('frozen', 't1'), false],
+      ['an open-year entry deleted', () => {
+        run('tx:edit', { id: 't2' });
+        (document.querySelector('#modalRoot [data-a="tx:delete"]') as HTMLElement).click();
+        return page.commit.mock.results.at(-1)!.value;
+      }, true],
+      ['the deletion undone', () => (page.commit.mock.calls.at(-1)![1] as { undo: () => Promise<unknown> }).undo(), true],
+      ['a merge renaming the account', async () => {
+        const merged = copy(changeRoad.store.S!);
+        account(merged).name = 'صندوق دفتر';
+        changeRoad.receiveRemote(merged);
+      }, true],
+      ['the account renamed as before the merge', () => step('renameBack'), true],
+    ];
+    steps = {
+      rename: (state) => void (account(state).name = 'صندوق'),
+      renameBack: (state) => void (account(state).name = cashName),
+      fee: (state) => void (state.projects[1]!.fee = 1200),
+      feeBack: (state) => void (state.projects[1]!.fee = 900),
+      frozen: (state) => void (tx(state, 't1').amount = 999),
+    };
+    for (const [name, edit, accepted] of edits) {
+      expect(await edit(), name).toSatisfy((outcome) => (outcome === false) === !accepted);
+      expect(ordered(hubValues.zorvFiscalBaseline), name).toEqual(wholeCopy());
+    }
+    expect(tx(changeRoad.store.S!, 't2')).toBeDefined();
+    expect(account(changeRoad.store.S!).name).toBe(cashName);
+  });
+
   it('lets an edit deep inside a frozen record that nothing named pass its step, then puts it back when idle', async () => {
     const page = await closedPage();
     steps = { deep: (state) => void tx(state, 't1').tags!.push('تازه') };

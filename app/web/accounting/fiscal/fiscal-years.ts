@@ -19,12 +19,13 @@ import { MONEY_FORM } from '../module/names';
 import { ownedEntries, projectFinance, resetFinanceIndex, withFinanceIndex } from '../project-finance/project-finance';
 import type { AppState } from '../../core/state/app-state';
 import {
-  fiscalBaselineEntry,
+  fiscalBaselineSource,
   fiscalBaselineText,
   fiscalOffences,
   fiscalOffencesAmong,
   frozenProjectIds,
   frozenTransactionIds,
+  sealedSnapshots,
   zorvFiscalRollback,
   zorvFiscalSnapshot,
   type ClosedYear,
@@ -92,6 +93,12 @@ let pictureSnapshots: unknown[] = [];
 const syncedEntries = new Set<string>();
 /** Counts the copy's moves and takes: the idle check takes the copy only when no step moved it meanwhile. */
 let copyMoves = 0;
+/**
+ * The JSON text of the entries the copy's moves laid in for the short lists and the projects'
+ * money, which every step takes, by list and id: a record that still writes the same text has its
+ * entry in the copy already, and is read back only once it changed. Let go whenever the copy is set whole.
+ */
+const entryTexts = new Map<GuardedList, Map<string, string>>();
 
 function layPatches(baseline: AppState | null): void {
   if (!baseline || !patches.size) return;
@@ -132,6 +139,7 @@ function keepBaselineLazily(): void {
       baselinePending = false;
       // A copy set from outside pictures no lists: the next step is judged whole.
       patches.clear();
+      entryTexts.clear();
       picture = null;
       frozenInCopy = null;
       held = value;
@@ -139,8 +147,11 @@ function keepBaselineLazily(): void {
   });
 }
 
-/** The snapshots of the closed years: a picture taken under others does not tell what a step changed. */
-const closedSnapshots = (): unknown[] => years().filter((year) => year.status === 'closed').map((year) => year.snapshots);
+/**
+ * The snapshots of the closed years, frozen whole (a copy read from the device or merged in comes
+ * unfrozen): a picture taken under others does not tell what a step changed.
+ */
+const closedSnapshots = (): unknown[] => years().filter((year) => year.status === 'closed').map((year) => sealedSnapshots(year.snapshots));
 
 function takeBaseline(): void {
   const state = changeRoad.store.S;
@@ -175,6 +186,24 @@ function patch(name: GuardedList, id: string, entry: unknown): void {
 }
 
 /**
+ * Lays the record's entry over the copy; one taken at every step (`everyStep`) only when the copy
+ * does not have it as the record now writes it.
+ */
+function patchRecord(name: GuardedList, id: string, record: unknown, everyStep: boolean): void {
+  const source = fiscalBaselineSource(name, record, frozenInCopy!);
+  const text = source === undefined ? undefined : JSON.stringify(source);
+  let texts = entryTexts.get(name);
+  if (!everyStep || text === undefined) {
+    texts?.delete(id);
+    return patch(name, id, text === undefined ? undefined : JSON.parse(text));
+  }
+  if (texts?.get(id) === text) return;
+  if (!texts) entryTexts.set(name, (texts = new Map()));
+  texts.set(id, text);
+  patch(name, id, JSON.parse(text));
+}
+
+/**
  * Moves the copy to the state as it stands: the short money lists and the money fields of every
  * project anew, and the other records where their ids are among `ids` or the picture tells they
  * changed; the copy is taken whole when the step froze or thawed a project or replaced the state.
@@ -196,9 +225,15 @@ function moveBaseline(ids: ReadonlySet<string>): void {
       const wanted = short || moved.has(key) || (name === 'projects' && !frozenInCopy.has(key));
       if (wanted && !found.has(key)) found.set(key, record);
     }
-    for (const [id, record] of found) patch(name, id, fiscalBaselineEntry(name, record, frozenInCopy));
+    for (const [id, record] of found) patchRecord(name, id, record, short || (name === 'projects' && !frozenInCopy.has(id)));
     // A record gone from its list: the picture saw it go.
-    if (changes.lists.has(name)) for (const id of moved) if (!found.has(id)) patch(name, id, undefined);
+    if (changes.lists.has(name)) {
+      for (const id of moved) {
+        if (found.has(id)) continue;
+        entryTexts.get(name)?.delete(id);
+        patch(name, id, undefined);
+      }
+    }
   }
   picture = pictureAfter(picture!, state, changes.lists);
   syncedEntries.clear();
@@ -403,7 +438,7 @@ export async function closeFiscalYear(element: ActionTarget): Promise<unknown> {
   syncEveryProject();
   const { snapshots, summary } = zorvFiscalSnapshot(held);
   const closedAt = new Date().toISOString();
-  Object.assign(held, { status: 'closed', closedAt, snapshots, summary });
+  Object.assign(held, { status: 'closed', closedAt, snapshots: sealedSnapshots(snapshots), summary });
   held.history = [...(Array.isArray(held.history) ? held.history : []), { event: 'close', at: closedAt }];
   uiKit.closeModal();
   const committed = changeRoad.commitChange('سال مالی بسته شد.');

@@ -35,3 +35,34 @@ describe('a long record kept in parts, read by the names its changes gave', () =
     expect(withNamedRows(new Set(), () => keptText(record, '_u'))).toBe(whole(record));
   });
 });
+
+/** Settings with a closed year whose copies of its records are frozen whole, as the year guard keeps them. */
+function settingsWithClosedYear(): Obj {
+  const transactions = Array.from({ length: 200 }, (_, at) => ({ id: `t${at}`, amount: at * 1000, note: 'پرداخت دستمزد', tags: ['فیلم'] }));
+  const snapshots = { transactions, debts: [{ id: 'd1', person: 'رضا', payments: [{ amount: 5 }] }] };
+  const frozen = (value: unknown): unknown => {
+    if (value && typeof value === 'object') for (const member of Object.values(value)) frozen(member);
+    return Object.freeze(value);
+  };
+  return { currency: 'toman', fiscalYears: [{ id: 'y1', status: 'closed', snapshots: frozen(snapshots) }, { id: 'y2', status: 'open' }] };
+}
+
+describe('a value frozen whole, kept in parts', () => {
+  it.each([
+    { name: 'nothing changed', edit: () => {} },
+    { name: 'a field beside the frozen copies', edit: (s: Obj) => (s.currency = 'rial') },
+    { name: 'the closed year reopened', edit: (s: Obj) => Object.assign(s.fiscalYears[0], { status: 'open', snapshots: undefined }) },
+    { name: 'the copies replaced by an edited frozen one', edit: (s: Obj) => (s.fiscalYears[0].snapshots = Object.freeze({ ...s.fiscalYears[0].snapshots, debts: Object.freeze([]) })) },
+    { name: 'frozen on top only, edited inside', edit: (s: Obj) => (s.fiscalYears[1].shallow = Object.freeze({ rows: [1] })), then: (s: Obj) => s.fiscalYears[1].shallow.rows.push(2) },
+    { name: 'frozen with an accessor', edit: (s: Obj) => (s.fiscalYears[1].shown = Object.freeze(Object.defineProperty({ count: 1 }, 'now', { enumerable: true, get: () => s.currency }))), then: (s: Obj) => (s.currency = 'rial') },
+  ])('$name: the text read is what JSON writes', ({ edit, then }) => {
+    const settings = settingsWithClosedYear();
+    edit(settings);
+    textInParts(settings);
+    then?.(settings);
+    expect(keptText(settings)).toBe(JSON.stringify(settings));
+    // Read again, after a change beside it, as the next save reads it.
+    settings.fiscalYears[1].status = 'closed';
+    expect(keptText(settings)).toBe(JSON.stringify(settings));
+  });
+});

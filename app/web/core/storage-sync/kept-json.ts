@@ -3,14 +3,17 @@
 // its records at every stamp): each part (a field, a row of a list field) is read against a picture
 // of what it was written from, and only the parts that no longer read as their picture are written
 // anew. No text is trusted by identity alone (an edit in place at any depth differs from the
-// picture), but for the rows a save's quick stamp reads by the names its changes gave (see
-// `withNamedRows`), which the whole comparison after it reads in full.
+// picture), but for a value frozen whole, which nothing can edit (see `frozenWhole`), and for the
+// rows a save's quick stamp reads by the names its changes gave (see `withNamedRows`), which the
+// whole comparison after it reads in full.
 import { type Obj } from './values';
 
 /** The marks of a picture: where an object or a list begins, and where its values end. */
 const OPEN_OBJECT = Symbol('open-object');
 const OPEN_LIST = Symbol('open-list');
 const CLOSE = Symbol('close');
+/** Followed by the very object: a value frozen whole reads as its picture while it is that object. */
+const FROZEN = Symbol('frozen');
 
 const isRawJson = (JSON as { isRawJSON?: (value: unknown) => boolean }).isRawJSON;
 
@@ -27,14 +30,41 @@ export function plainData(value: object): boolean {
   return !(value instanceof Number || value instanceof String || value instanceof Boolean || value instanceof BigInt);
 }
 
+/** The objects found frozen whole: freezing cannot be undone, so each is looked through once. */
+const foundFrozenWhole = new WeakSet<object>();
+
+/**
+ * Whether JSON writes the object the same for as long as it lives: frozen, plain data with no
+ * accessor among its own keys, and every object in it so too. A closed fiscal year's copies of
+ * its records are kept so in the settings, which every save writes.
+ */
+function frozenWhole(value: object): boolean {
+  if (!Object.isFrozen(value)) return false;
+  if (foundFrozenWhole.has(value)) return true;
+  if (!plainData(value)) return false;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    const member = Object.getOwnPropertyDescriptor(value, key)!;
+    if (!('value' in member)) return false;
+    if (member.value !== null && typeof member.value === 'object' && !frozenWhole(member.value)) return false;
+  }
+  foundFrozenWhole.add(value);
+  return true;
+}
+
 /**
  * Writes the picture of a value: every object's keys and every list's length, each followed by
- * its values, leaves as they are, in the order JSON writes them. Two values with the same picture
- * have the same JSON text. False where the value holds anything JSON writes otherwise (a date).
+ * its values, leaves as they are, in the order JSON writes them, and an object frozen whole as
+ * itself. Two values with the same picture have the same JSON text. False where the value holds
+ * anything JSON writes otherwise (a date).
  */
 function drawPicture(value: unknown, picture: unknown[]): boolean {
   if (value === null || typeof value !== 'object') {
     picture.push(value);
+    return true;
+  }
+  if (frozenWhole(value)) {
+    picture.push(FROZEN, value);
     return true;
   }
   if (!plainData(value)) return false;
@@ -59,6 +89,7 @@ let pictureAt = 0;
 /** Whether the value reads as the picture from `pictureAt` on, leaving `pictureAt` after it; no text is made. */
 function readsAsPicture(value: unknown, picture: readonly unknown[]): boolean {
   const token = picture[pictureAt++];
+  if (token === FROZEN) return picture[pictureAt++] === value;
   if (value === null || typeof value !== 'object') return token === value || (token !== token && value !== value);
   if (!plainData(value)) return false;
   if (Array.isArray(value)) {
