@@ -53,13 +53,13 @@ describe('a value frozen whole, kept in parts', () => {
     { name: 'a field beside the frozen copies', edit: (s: Obj) => (s.currency = 'rial') },
     { name: 'the closed year reopened', edit: (s: Obj) => Object.assign(s.fiscalYears[0], { status: 'open', snapshots: undefined }) },
     { name: 'the copies replaced by an edited frozen one', edit: (s: Obj) => (s.fiscalYears[0].snapshots = Object.freeze({ ...s.fiscalYears[0].snapshots, debts: Object.freeze([]) })) },
-    { name: 'frozen on top only, edited inside', edit: (s: Obj) => (s.fiscalYears[1].shallow = Object.freeze({ rows: [1] })), then: (s: Obj) => s.fiscalYears[1].shallow.rows.push(2) },
-    { name: 'frozen with an accessor', edit: (s: Obj) => (s.fiscalYears[1].shown = Object.freeze(Object.defineProperty({ count: 1 }, 'now', { enumerable: true, get: () => s.currency }))), then: (s: Obj) => (s.currency = 'rial') },
-  ])('$name: the text read is what JSON writes', ({ edit, then }) => {
+    { name: 'frozen on top only, edited inside', edit: (s: Obj) => (s.fiscalYears[1].shallow = Object.freeze({ rows: [1] })), later: (s: Obj): unknown => s.fiscalYears[1].shallow.rows.push(2) },
+    { name: 'frozen with an accessor', edit: (s: Obj) => (s.fiscalYears[1].shown = Object.freeze(Object.defineProperty({ count: 1 }, 'now', { enumerable: true, get: () => s.currency }))), later: (s: Obj): unknown => (s.currency = 'rial') },
+  ])('$name: the text read is what JSON writes', ({ edit, later }) => {
     const settings = settingsWithClosedYear();
     edit(settings);
     textInParts(settings);
-    then?.(settings);
+    later?.(settings);
     expect(keptText(settings)).toBe(JSON.stringify(settings));
     // Read again, after a change beside it, as the next save reads it.
     settings.fiscalYears[1].status = 'closed';
