@@ -3,6 +3,7 @@
 // device that hears them merges just those records into its live state by the same merge rules.
 // The document still follows and stays what every device reads: a message missed (a socket down,
 // a gap in the numbers) or one that cannot be applied alone leaves the change to the full read.
+// A change too large for one message goes as pieces, numbered on, that the receiver joins in order.
 import { changeCounter } from '../../core/change-road/change-counter';
 import { wrap } from '../../core/compose';
 import { COLLECTIONS, MAPS, type AppState } from '../../core/state/app-state';
@@ -10,6 +11,7 @@ import { configuredRemote, readLiveState } from '../../core/storage-sync/device-
 import { ZVLocalMerge } from '../../core/storage-sync/local-merge';
 import { localWritesSettled } from '../../core/storage-sync/local-first';
 import { baselineText, changeBaseline, stampSignature } from '../../core/storage-sync/stamps';
+import { storageNeighbours } from '../../core/storage-sync/neighbours';
 import { hasId, isPlainObject, type Obj } from '../../core/storage-sync/values';
 
 const LAYER = 'record-messages';
@@ -29,16 +31,17 @@ const BACKSLASH = 0x5c;
  */
 function bytesAsText(json: string, most: number): number {
   let bytes = 0;
-  for (let at = 0; at < json.length && bytes <= most; at++) {
-    const code = json.charCodeAt(at);
-    if (code < 0x80) bytes += code === QUOTE || code === BACKSLASH ? 2 : 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff) {
-      bytes += 4;
-      at += 1;
-    } else bytes += 3;
-  }
+  for (let at = 0; at < json.length && bytes <= most; at += isPairStart(json.charCodeAt(at)) ? 2 : 1) bytes += bytesOfCharAsText(json.charCodeAt(at));
   return bytes;
+}
+
+const isPairStart = (code: number) => code >= 0xd800 && code <= 0xdbff;
+
+/** UTF-8 bytes of the character whose first code unit is `code`, written inside a text (a pair counts whole). */
+function bytesOfCharAsText(code: number): number {
+  if (code < 0x80) return code === QUOTE || code === BACKSLASH ? 2 : 1;
+  if (code < 0x800) return 2;
+  return isPairStart(code) ? 4 : 3;
 }
 
 /**
@@ -59,18 +62,56 @@ export function messageText(records: readonly TravellingRecord[]): string | null
   return `[${texts.join(',')}]`;
 }
 
+/** Messages one change is cut into at most; a change larger still goes with the document alone. */
+export const PIECES_MOST = 32;
+
+/**
+ * The records' JSON text as the messages that carry it: one message when it fits, or else the
+ * text cut into pieces that each fit, joined again in order by the receiver; null when even the
+ * pieces allowed cannot carry it. A piece never ends inside a surrogate pair.
+ */
+export function messageTexts(records: readonly TravellingRecord[]): string[] | null {
+  const whole = messageText(records);
+  if (whole !== null) return [whole];
+  const text = JSON.stringify(records);
+  const pieces: string[] = [];
+  // Each piece has its own quotes in the message.
+  const most = MESSAGE_MOST - 2;
+  for (let start = 0; start < text.length; ) {
+    if (pieces.length === PIECES_MOST) return null;
+    let bytes = 0;
+    let end = start;
+    while (end < text.length) {
+      const code = text.charCodeAt(end);
+      const size = bytesOfCharAsText(code);
+      if (bytes + size > most) break;
+      bytes += size;
+      end += isPairStart(code) ? 2 : 1;
+    }
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  return pieces;
+}
+
 /** One record or map entry as it travels: its sync key and the item with its change clocks. */
 export interface TravellingRecord {
   key: string;
   item: Obj;
 }
 
-/** What goes over the socket: the sending page, its message number, its state's reset time and the records' JSON text. */
+/**
+ * What goes over the socket: the sending page, its message number, its state's reset time and the
+ * records' JSON text, or one piece of it: the piece's place among the pieces and their count, each
+ * piece numbered on from the one before, so a piece missed is a gap like any message missed.
+ */
 export interface RecordMessage {
   from: string;
   seq: number;
   reset: number;
   text: string;
+  piece?: number;
+  pieces?: number;
 }
 
 type Place = { kind: 'collection' | 'map'; part: string; id: string };
@@ -131,13 +172,17 @@ export function createSequences() {
 /** The merge of one record held on both sides: the per-field merge that whole copies go through. */
 export type MergeRecord = (mine: Obj, theirs: Obj) => Obj | null | undefined;
 
-/** Collections whose records a merge completes beyond their fields (a project's steps): left to the full read. */
-const MERGED_WHOLE: ReadonlySet<string> = new Set(['projects']);
-
-/** Whether a receiver can merge the item of a sync key from a message: a record of a collection not merged whole. */
+/** Whether a receiver can merge the item of a sync key from a message: a record of a collection. */
 function mergedAlone(key: string): boolean {
-  const place = placeOfKey(key);
-  return place !== null && place.kind === 'collection' && !MERGED_WHOLE.has(place.part);
+  return placeOfKey(key)?.kind === 'collection';
+}
+
+/**
+ * A merged record completed as the merge of whole copies completes it: a project built anew by the
+ * merge gets its step list installed again, as one the state held had it.
+ */
+function completed(place: Place, item: Obj): Obj {
+  return place.part === 'projects' ? storageNeighbours.installProjectSteps(item, true) : item;
 }
 
 /**
@@ -145,7 +190,7 @@ function mergedAlone(key: string): boolean {
  * time, then field by field), as [key, merged item] for the records that bring something new.
  * Null when the records cannot be merged alone, and the caller reads the documents whole: a
  * record this device lacks or has removed, one edited here and not yet stamped, a state reset on
- * one side only, a map entry or a project, anything malformed. The live state is not touched.
+ * one side only, a map entry, anything malformed. The live state is not touched.
  */
 export function mergeRecords(live: AppState, records: readonly TravellingRecord[], reset: number, merge: MergeRecord, baselineOf: (key: string) => string | undefined): Array<[string, Obj]> | null {
   if (Number((live as Obj)._resetAt) || 0) {
@@ -161,7 +206,9 @@ export function mergeRecords(live: AppState, records: readonly TravellingRecord[
     const theirs = record.item;
     const winner = Number(theirs._u) > Number(mine._u) ? theirs : mine;
     const merged = merge(mine, theirs) ?? winner;
-    if (merged !== mine && stampSignature(merged) !== stampSignature(mine)) changed.push([record.key, merged]);
+    if (merged === mine) continue;
+    const item = completed(place, merged);
+    if (stampSignature(item) !== stampSignature(mine)) changed.push([record.key, item]);
   }
   return changed;
 }
@@ -194,11 +241,20 @@ function sendStamped(): void {
   // page its whole text twice, and made every other device read the documents before they changed.
   const records = recordsOfKeys(live as Obj, keys.filter(mergedAlone));
   if (!records.length) return;
-  sent += 1;
-  const text = messageText(records);
-  // Too large for one message, or no socket now: the number moved all the same, so the others
-  // see a gap with the next one and read whole.
-  if (text !== null) recordMessageRoad.announce({ from: PAGE, seq: sent, reset: Number((live as Obj)._resetAt) || 0, text });
+  const texts = messageTexts(records);
+  const first = sent + 1;
+  // Too large even in pieces, or no socket now: the numbers moved all the same, so the others
+  // see a gap with the next message and read whole.
+  sent += texts?.length ?? 1;
+  if (!texts) return;
+  const reset = Number((live as Obj)._resetAt) || 0;
+  if (texts.length === 1) {
+    recordMessageRoad.announce({ from: PAGE, seq: first, reset, text: texts[0]! });
+    return;
+  }
+  for (let piece = 0; piece < texts.length; piece++) {
+    if (!recordMessageRoad.announce({ from: PAGE, seq: first + piece, reset, text: texts[piece]!, piece, pieces: texts.length })) return;
+  }
 }
 
 const sequences = createSequences();
@@ -230,6 +286,41 @@ async function saveQuiet(): Promise<boolean> {
 /** The messages are merged one after another, in the order they came. */
 let merging: Promise<void> = Promise.resolve();
 
+/**
+ * Each sender's change under way in pieces: the count, the next piece due, the pieces heard, and
+ * whether a gap came before them; no texts once a piece was missed, and the rest are let go.
+ */
+const joining = new Map<string, { pieces: number; next: number; texts: string[] | null; gap: boolean }>();
+
+/**
+ * The whole text of the records once a message brings its last piece, with whether a message was
+ * missed before it (the pieces of a change left unfinished count as one); 'wait' while more pieces
+ * are due; 'lost' when a piece came out of its place (one before it was missed), and only a full
+ * read brings that change.
+ */
+function joinedText(message: RecordMessage, verdict: 'next' | 'gap'): { text: string; gap: boolean } | 'wait' | 'lost' {
+  const held = joining.get(message.from);
+  joining.delete(message.from);
+  const { piece, pieces } = message;
+  const gap = verdict === 'gap' || (held !== undefined && held.texts !== null);
+  if (piece === undefined && pieces === undefined) return { text: message.text, gap };
+  if (!Number.isInteger(piece) || !Number.isInteger(pieces) || pieces! < 2 || piece! < 0 || piece! >= pieces!) return 'lost';
+  let join: { pieces: number; next: number; texts: string[] | null; gap: boolean };
+  if (piece === 0) join = { pieces: pieces!, next: 0, texts: [], gap };
+  else if (held && verdict === 'next' && held.pieces === pieces && held.next === piece) join = held;
+  else {
+    if (piece! + 1 < pieces!) joining.set(message.from, { pieces: pieces!, next: piece! + 1, texts: null, gap: false });
+    return 'lost';
+  }
+  join.next += 1;
+  join.texts?.push(message.text);
+  if (join.next < join.pieces) {
+    joining.set(message.from, join);
+    return 'wait';
+  }
+  return join.texts ? { text: join.texts.join(''), gap: join.gap } : 'wait';
+}
+
 /** Another device's message: its records merged in and shown, or the documents read whole. */
 export function receiveRecordMessage(data: unknown): Promise<void> {
   const message = data as Partial<RecordMessage> | null;
@@ -237,7 +328,13 @@ export function receiveRecordMessage(data: unknown): Promise<void> {
   if (message.from === PAGE || !recordMessageRoad.mergeOnArrival) return merging;
   const verdict = sequences.accept(message.from, message.seq!);
   if (verdict === 'again') return merging;
-  const text = message.text;
+  const joined = joinedText(message as RecordMessage, verdict);
+  if (joined === 'wait') return merging;
+  if (joined === 'lost') {
+    merging = merging.then(() => recordMessageRoad.fullRead());
+    return merging;
+  }
+  const { text, gap } = joined;
   const reset = Number(message.reset) || 0;
   merging = merging.then(async () => {
     let applied = false;
@@ -247,7 +344,7 @@ export function receiveRecordMessage(data: unknown): Promise<void> {
     } catch (error) {
       console.warn('record message not applied', error);
     }
-    if (verdict === 'gap' || !applied) recordMessageRoad.fullRead();
+    if (gap || !applied) recordMessageRoad.fullRead();
   });
   return merging;
 }
