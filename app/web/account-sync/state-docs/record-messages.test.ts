@@ -10,7 +10,6 @@ import {
   installRecordMessages,
   MESSAGE_MOST,
   mergeRecords,
-  messageText,
   messageTexts,
   PIECES_MOST,
   receiveRecordMessage,
@@ -157,12 +156,13 @@ describe('one message', () => {
     ['two records one byte past it', [record('a'.repeat(MESSAGE_MOST - twoRecords)), record('b')]],
   ])('are the records’ JSON text when they fit, as the socket counts them: %s', (_name, records) => {
     const { text, fits } = asSent(records);
-    expect(messageText(records)).toBe(fits ? text : null);
+    const pieces = messageTexts(records)!;
+    expect(pieces.length === 1 ? pieces[0] : null).toBe(fits ? text : null);
   });
 
   it('are made at the boundary both ways', () => {
-    expect(messageText([record('a'.repeat(MESSAGE_MOST - frame))])).not.toBeNull();
-    expect(messageText([record('a'.repeat(MESSAGE_MOST - frame + 1))])).toBeNull();
+    expect(messageTexts([record('a'.repeat(MESSAGE_MOST - frame))])).toHaveLength(1);
+    expect(messageTexts([record('a'.repeat(MESSAGE_MOST - frame + 1))])).toHaveLength(2);
   });
 });
 

@@ -24,59 +24,42 @@ export const MESSAGE_MOST = 48 * 1024;
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 
-/**
- * UTF-8 bytes of `json` once it is written again as a text inside the message, counted as far
- * as `most` and no further (more past it). A JSON text holds no control character or lone
- * surrogate (JSON writes them escaped), so only its quotes and backslashes grow, by one each.
- */
-function bytesAsText(json: string, most: number): number {
-  let bytes = 0;
-  for (let at = 0; at < json.length && bytes <= most; at += isPairStart(json.charCodeAt(at)) ? 2 : 1) bytes += bytesOfCharAsText(json.charCodeAt(at));
-  return bytes;
-}
-
 const isPairStart = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
-/** UTF-8 bytes of the character whose first code unit is `code`, written inside a text (a pair counts whole). */
+/**
+ * UTF-8 bytes of the character whose first code unit is `code`, once its JSON text is written
+ * again as a text inside the message (a pair counts whole). A JSON text holds no control
+ * character or lone surrogate (JSON writes them escaped), so only its quotes and backslashes
+ * grow, by one each.
+ */
 function bytesOfCharAsText(code: number): number {
   if (code < 0x80) return code === QUOTE || code === BACKSLASH ? 2 : 1;
   if (code < 0x800) return 2;
   return isPairStart(code) ? 4 : 3;
 }
 
-/**
- * The records' JSON text when it fits in one message, measured as it goes out (a text inside the
- * message, in its quotes); null when too large. Each record is written once, and none past the
- * one that overflows.
- */
-export function messageText(records: readonly TravellingRecord[]): string | null {
-  const texts: string[] = [];
-  // The text's own quotes and brackets, and a comma between records.
-  let bytes = 4 - 1;
-  for (const record of records) {
-    const text = JSON.stringify(record);
-    bytes += 1 + bytesAsText(text, MESSAGE_MOST - bytes);
-    if (bytes > MESSAGE_MOST) return null;
-    texts.push(text);
-  }
-  return `[${texts.join(',')}]`;
-}
-
 /** Messages one change is cut into at most; a change larger still goes with the document alone. */
 export const PIECES_MOST = 32;
 
 /**
- * The records' JSON text as the messages that carry it: one message when it fits, or else the
- * text cut into pieces that each fit, joined again in order by the receiver; null when even the
- * pieces allowed cannot carry it. A piece never ends inside a surrogate pair.
+ * The records' JSON text as the messages that carry it, each measured as it goes out (a text
+ * inside the message, in its quotes): one message when it fits, or else the text cut into pieces
+ * that each fit, joined again in order by the receiver; null when even the pieces allowed cannot
+ * carry it. A piece never ends inside a surrogate pair. Records are written once each, and none
+ * once their characters alone are past what the pieces carry.
  */
 export function messageTexts(records: readonly TravellingRecord[]): string[] | null {
-  const whole = messageText(records);
-  if (whole !== null) return [whole];
-  const text = JSON.stringify(records);
-  const pieces: string[] = [];
-  // Each piece has its own quotes in the message.
   const most = MESSAGE_MOST - 2;
+  const texts: string[] = [];
+  let characters = 0;
+  for (const record of records) {
+    const text = JSON.stringify(record);
+    characters += text.length + 1;
+    if (characters > PIECES_MOST * most) return null;
+    texts.push(text);
+  }
+  const text = `[${texts.join(',')}]`;
+  const pieces: string[] = [];
   for (let start = 0; start < text.length; ) {
     if (pieces.length === PIECES_MOST) return null;
     let bytes = 0;
@@ -88,7 +71,7 @@ export function messageTexts(records: readonly TravellingRecord[]): string[] | n
       bytes += size;
       end += isPairStart(code) ? 2 : 1;
     }
-    pieces.push(text.slice(start, end));
+    pieces.push(pieces.length || end < text.length ? text.slice(start, end) : text);
     start = end;
   }
   return pieces;
