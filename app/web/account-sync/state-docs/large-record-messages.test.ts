@@ -68,6 +68,16 @@ describe('a record larger than one message', () => {
     expect((b.project().scenes as Obj[])[8]!.heading).toBe('صحنهٔ 8، خانهٔ مادربزرگ');
   });
 
+  it('brings a scene removed there, which the merge of the pieces removes here', async () => {
+    const { a, b } = await twoDevices();
+    (a.project().scenes as Obj[]).splice(3, 1);
+    await a.save();
+    for (const message of a.sent) await b.messages.receiveRecordMessage(message);
+    expect((b.project().scenes as Obj[]).map((scene) => scene.id)).toEqual((a.project().scenes as Obj[]).map((scene) => scene.id));
+    expect(b.project().scenes).toHaveLength(399);
+    expect(b.fullReads()).toBe(0);
+  });
+
   it('does not keep a change’s pieces waiting past the next change, which still arrives', async () => {
     const { a, b } = await twoDevices();
     (a.project().scenes as Obj[])[7]!.heading = 'صحنهٔ تازه';
