@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openDevice, useSharedAccount } from '../../core/storage-sync/test-devices';
 import type { Obj } from '../../core/storage-sync/values';
 import type { RecordMessage } from './record-messages';
@@ -8,6 +8,8 @@ useSharedAccount();
 
 /** A device whose saves send their records, as the page's do, into `sent`; its full reads are counted. */
 async function device(name: string) {
+  // A hidden page sends the pieces of a large change at once rather than after the next frame.
+  vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
   const d = await openDevice(name);
   const messages = await import('./record-messages');
   const { storageNeighbours } = await import('../../core/storage-sync/neighbours');

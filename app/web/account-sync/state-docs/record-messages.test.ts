@@ -289,6 +289,33 @@ describe('the road of record messages', () => {
     }
   });
 
+  it('sends the pieces of a large change after the next frame, and a message after them behind them, in the order of their numbers', async () => {
+    const live = { ...liveState(), notes: [{ id: 'n1', text: 'ک'.repeat(MESSAGE_MOST), _u: 100 }] };
+    deviceStorage.configure({ read: () => live as unknown as AppState, onRemote: () => undefined });
+    const sent: RecordMessage[] = [];
+    const announce = vi.spyOn(recordMessageRoad, 'announce').mockImplementation((sending) => sent.push(sending) > 0);
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    let found = [{ key: 'c:notes:n1' }];
+    const storage = { stamp: (_state: AppState | null | undefined): unknown => found };
+    try {
+      installRecordMessages(storage);
+      storage.stamp(live as unknown as AppState);
+      await Promise.resolve();
+      found = [{ key: 'c:tasks:t1' }];
+      storage.stamp(live as unknown as AppState);
+      await Promise.resolve();
+      expect(sent).toEqual([]);
+      for (const frame of frames.splice(0)) frame(0);
+      await new Promise((done) => setTimeout(done, 0));
+      expect(sent.map((one) => [one.seq - sent[0]!.seq, one.piece])).toEqual([[0, 0], [1, 1], [2, 2], [3, undefined]]);
+    } finally {
+      announce.mockRestore();
+      vi.unstubAllGlobals();
+      deviceStorage.configure({ read: () => null, onRemote: () => undefined });
+    }
+  });
+
   it('sends no record a receiver would leave to the full read (a map entry), nor a message of none, nor a number for one', async () => {
     const live = { ...liveState(), projects: [{ id: 'p1', title: 'فیلم', scenes: [{ id: 's1', heading: 'روز' }], _u: 100 }] };
     deviceStorage.configure({ read: () => live as AppState, onRemote: () => undefined });

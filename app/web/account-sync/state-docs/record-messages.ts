@@ -5,7 +5,7 @@
 // a gap in the numbers) or one that cannot be applied alone leaves the change to the full read.
 // A change too large for one message goes as pieces, numbered on, that the receiver joins in order.
 import { changeCounter } from '../../core/change-road/change-counter';
-import { wrap } from '../../core/compose';
+import { afterNextPaint, wrap } from '../../core/compose';
 import { COLLECTIONS, MAPS, type AppState } from '../../core/state/app-state';
 import { configuredRemote, readLiveState } from '../../core/storage-sync/device-storage';
 import { ZVLocalMerge } from '../../core/storage-sync/local-merge';
@@ -231,13 +231,31 @@ function sendStamped(): void {
   sent += texts?.length ?? 1;
   if (!texts) return;
   const reset = Number((live as Obj)._resetAt) || 0;
-  if (texts.length === 1) {
-    recordMessageRoad.announce({ from: PAGE, seq: first, reset, text: texts[0]! });
-    return;
-  }
-  for (let piece = 0; piece < texts.length; piece++) {
-    if (!recordMessageRoad.announce({ from: PAGE, seq: first + piece, reset, text: texts[piece]!, piece, pieces: texts.length })) return;
-  }
+  if (texts.length === 1) post([{ from: PAGE, seq: first, reset, text: texts[0]! }]);
+  else post(texts.map((text, piece) => ({ from: PAGE, seq: first + piece, reset, text, piece, pieces: texts.length })));
+}
+
+/** Messages waiting, in their order, for the frame after the save that found their records. */
+const outbox: RecordMessage[] = [];
+
+/**
+ * A message goes at once; the pieces of a large change wait until the next frame is drawn, since
+ * sending them took the save's task, which runs between the frame that shows a person's edit and
+ * the one that presents it, a share of a frame. A message after them waits behind them, so the
+ * numbers go out in order. A hidden page draws no frame and sends at once.
+ */
+function post(messages: RecordMessage[]): void {
+  const waiting = outbox.length > 0;
+  outbox.push(...messages);
+  if (waiting) return;
+  if (messages.length === 1 || typeof document === 'undefined' || document.visibilityState === 'hidden') sendOutbox();
+  else afterNextPaint(sendOutbox);
+}
+
+/** Sends the waiting messages in order; past one that could not go, the others see a gap and read whole. */
+function sendOutbox(): void {
+  const messages = outbox.splice(0);
+  for (const message of messages) if (!recordMessageRoad.announce(message)) return;
 }
 
 const sequences = createSequences();
