@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../core/state/app-state';
 import { deviceStorage } from '../../core/storage-sync/device-storage';
 import { ZVLocalMerge } from '../../core/storage-sync/local-merge';
+import { storageNeighbours } from '../../core/storage-sync/neighbours';
 import { stampSignature } from '../../core/storage-sync/stamps';
 import type { Obj } from '../../core/storage-sync/values';
 import {
@@ -9,7 +10,8 @@ import {
   installRecordMessages,
   MESSAGE_MOST,
   mergeRecords,
-  messageText,
+  messageTexts,
+  PIECES_MOST,
   receiveRecordMessage,
   recordMergeGate,
   recordMessageRoad,
@@ -67,10 +69,23 @@ describe('records merged alone', () => {
     ['a collection the state has not', { key: 'c:secrets:x', item: { id: 'x' } }],
     ['an item that is no object', { key: 'c:tasks:t1', item: 'x' }],
     ['a map entry', { key: 'm:weekly:w-1', item: { focus: 'تدوین', _u: 200 } }],
-    ['a project, whose merge installs its steps', { key: 'c:projects:p1', item: { id: 'p1', _u: 200 } }],
   ])('leave %s to the full read', (_label, record) => {
     const live = liveState();
     expect(mergeRecords(live as AppState, [record as TravellingRecord], 0, merge, stampedBaseline(live))).toBeNull();
+  });
+
+  it('give a project its step list installed again, as the merge of whole copies does', () => {
+    const live = { ...liveState(), projects: [{ id: 'p1', title: 'فیلم', projectSteps: [], _u: 100 }] };
+    const install = vi.spyOn(storageNeighbours, 'installProjectSteps').mockImplementation((project) => Object.assign(project as Obj, { installed: true }));
+    try {
+      const record = { key: 'c:projects:p1', item: { id: 'p1', title: 'فیلم تازه', projectSteps: [], _u: 200 } };
+      const merged = mergeRecords(live as unknown as AppState, [record], 0, merge, stampedBaseline(live))!;
+      expect(merged.map(([key, item]) => [key, item.title, item.installed])).toEqual([['c:projects:p1', 'فیلم تازه', true]]);
+      expect(install).toHaveBeenCalledWith(merged[0]![1], true);
+      expect(live.projects[0]).not.toHaveProperty('installed');
+    } finally {
+      install.mockRestore();
+    }
   });
 
   it('leave the records of a state reset on one side only to the full read', () => {
@@ -141,12 +156,41 @@ describe('one message', () => {
     ['two records one byte past it', [record('a'.repeat(MESSAGE_MOST - twoRecords)), record('b')]],
   ])('are the records’ JSON text when they fit, as the socket counts them: %s', (_name, records) => {
     const { text, fits } = asSent(records);
-    expect(messageText(records)).toBe(fits ? text : null);
+    const pieces = messageTexts(records)!;
+    expect(pieces.length === 1 ? pieces[0] : null).toBe(fits ? text : null);
   });
 
   it('are made at the boundary both ways', () => {
-    expect(messageText([record('a'.repeat(MESSAGE_MOST - frame))])).not.toBeNull();
-    expect(messageText([record('a'.repeat(MESSAGE_MOST - frame + 1))])).toBeNull();
+    expect(messageTexts([record('a'.repeat(MESSAGE_MOST - frame))])).toHaveLength(1);
+    expect(messageTexts([record('a'.repeat(MESSAGE_MOST - frame + 1))])).toHaveLength(2);
+  });
+});
+
+describe('records larger than one message', () => {
+  const record = (title: string): TravellingRecord => ({ key: 'c:tasks:t1', item: { id: 't1', title } });
+  const bytesAsSent = (piece: string) => new TextEncoder().encode(JSON.stringify(piece)).length;
+  it.each([
+    ['ASCII letters', 'a'.repeat(3 * MESSAGE_MOST)],
+    ['Persian letters', 'ک'.repeat(2 * MESSAGE_MOST)],
+    ['quotes and backslashes', '"\\'.repeat(MESSAGE_MOST)],
+    ['letters outside the plane, at every offset', 'x' + '🎬'.repeat(MESSAGE_MOST)],
+    ['one letter past one message', 'a'.repeat(MESSAGE_MOST)],
+  ])('are cut into pieces that each fit and join into the records’ text: %s', (_name, title) => {
+    const records = [record(title), record('دوم')];
+    const pieces = messageTexts(records)!;
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.join('')).toBe(JSON.stringify(records));
+    for (const piece of pieces) {
+      expect(bytesAsSent(piece)).toBeLessThanOrEqual(MESSAGE_MOST);
+      // No piece begins with the second half of a pair, so none holds half a letter.
+      expect(piece.charCodeAt(0) >= 0xdc00 && piece.charCodeAt(0) <= 0xdfff).toBe(false);
+    }
+  });
+
+  it('go in one message when they fit, and with the document alone past the pieces allowed', () => {
+    const small = [record('کوتاه')];
+    expect(messageTexts(small)).toEqual([JSON.stringify(small)]);
+    expect(messageTexts([record('a'.repeat(PIECES_MOST * MESSAGE_MOST))])).toBeNull();
   });
 });
 
@@ -245,7 +289,34 @@ describe('the road of record messages', () => {
     }
   });
 
-  it('sends no record a receiver would leave to the full read (a project, a map entry), nor a message of none, nor a number for one', async () => {
+  it('sends the pieces of a large change after the next frame, and a message after them behind them, in the order of their numbers', async () => {
+    const live = { ...liveState(), notes: [{ id: 'n1', text: 'ک'.repeat(MESSAGE_MOST), _u: 100 }] };
+    deviceStorage.configure({ read: () => live as unknown as AppState, onRemote: () => undefined });
+    const sent: RecordMessage[] = [];
+    const announce = vi.spyOn(recordMessageRoad, 'announce').mockImplementation((sending) => sent.push(sending) > 0);
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    let found = [{ key: 'c:notes:n1' }];
+    const storage = { stamp: (_state: AppState | null | undefined): unknown => found };
+    try {
+      installRecordMessages(storage);
+      storage.stamp(live as unknown as AppState);
+      await Promise.resolve();
+      found = [{ key: 'c:tasks:t1' }];
+      storage.stamp(live as unknown as AppState);
+      await Promise.resolve();
+      expect(sent).toEqual([]);
+      for (const frame of frames.splice(0)) frame(0);
+      await new Promise((done) => setTimeout(done, 0));
+      expect(sent.map((one) => [one.seq - sent[0]!.seq, one.piece])).toEqual([[0, 0], [1, 1], [2, 2], [3, undefined]]);
+    } finally {
+      announce.mockRestore();
+      vi.unstubAllGlobals();
+      deviceStorage.configure({ read: () => null, onRemote: () => undefined });
+    }
+  });
+
+  it('sends no record a receiver would leave to the full read (a map entry), nor a message of none, nor a number for one', async () => {
     const live = { ...liveState(), projects: [{ id: 'p1', title: 'فیلم', scenes: [{ id: 's1', heading: 'روز' }], _u: 100 }] };
     deviceStorage.configure({ read: () => live as AppState, onRemote: () => undefined });
     const sent: RecordMessage[] = [];
@@ -257,14 +328,14 @@ describe('the road of record messages', () => {
       found = [{ key: 'c:projects:p1' }, { key: 'm:weekly:w-1' }, { key: 'c:tasks:t2' }];
       storage.stamp(live as AppState);
       await Promise.resolve();
-      found = [{ key: 'c:projects:p1' }, { key: 'm:weekly:w-1' }];
+      found = [{ key: 'm:weekly:w-1' }];
       storage.stamp(live as AppState);
       await Promise.resolve();
       found = [{ key: 'c:notes:n1' }];
       storage.stamp(live as AppState);
       await Promise.resolve();
       expect(sent.map((one) => [one.seq - sent[0]!.seq, JSON.parse(one.text).map((record: TravellingRecord) => record.key)])).toEqual([
-        [0, ['c:tasks:t2']],
+        [0, ['c:projects:p1', 'c:tasks:t2']],
         [1, ['c:notes:n1']],
       ]);
     } finally {

@@ -3,13 +3,15 @@
 // device that hears them merges just those records into its live state by the same merge rules.
 // The document still follows and stays what every device reads: a message missed (a socket down,
 // a gap in the numbers) or one that cannot be applied alone leaves the change to the full read.
+// A change too large for one message goes as pieces, numbered on, that the receiver joins in order.
 import { changeCounter } from '../../core/change-road/change-counter';
-import { wrap } from '../../core/compose';
+import { afterNextPaint, wrap } from '../../core/compose';
 import { COLLECTIONS, MAPS, type AppState } from '../../core/state/app-state';
 import { configuredRemote, readLiveState } from '../../core/storage-sync/device-storage';
 import { ZVLocalMerge } from '../../core/storage-sync/local-merge';
 import { localWritesSettled } from '../../core/storage-sync/local-first';
 import { baselineText, changeBaseline, stampSignature } from '../../core/storage-sync/stamps';
+import { storageNeighbours } from '../../core/storage-sync/neighbours';
 import { hasId, isPlainObject, type Obj } from '../../core/storage-sync/values';
 
 const LAYER = 'record-messages';
@@ -22,41 +24,57 @@ export const MESSAGE_MOST = 48 * 1024;
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 
-/**
- * UTF-8 bytes of `json` once it is written again as a text inside the message, counted as far
- * as `most` and no further (more past it). A JSON text holds no control character or lone
- * surrogate (JSON writes them escaped), so only its quotes and backslashes grow, by one each.
- */
-function bytesAsText(json: string, most: number): number {
-  let bytes = 0;
-  for (let at = 0; at < json.length && bytes <= most; at++) {
-    const code = json.charCodeAt(at);
-    if (code < 0x80) bytes += code === QUOTE || code === BACKSLASH ? 2 : 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff) {
-      bytes += 4;
-      at += 1;
-    } else bytes += 3;
-  }
-  return bytes;
-}
+const isPairStart = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
 /**
- * The records' JSON text when it fits in one message, measured as it goes out (a text inside the
- * message, in its quotes); null when too large. Each record is written once, and none past the
- * one that overflows.
+ * UTF-8 bytes of the character whose first code unit is `code`, once its JSON text is written
+ * again as a text inside the message (a pair counts whole). A JSON text holds no control
+ * character or lone surrogate (JSON writes them escaped), so only its quotes and backslashes
+ * grow, by one each.
  */
-export function messageText(records: readonly TravellingRecord[]): string | null {
+function bytesOfCharAsText(code: number): number {
+  if (code < 0x80) return code === QUOTE || code === BACKSLASH ? 2 : 1;
+  if (code < 0x800) return 2;
+  return isPairStart(code) ? 4 : 3;
+}
+
+/** Messages one change is cut into at most; a change larger still goes with the document alone. */
+export const PIECES_MOST = 32;
+
+/**
+ * The records' JSON text as the messages that carry it, each measured as it goes out (a text
+ * inside the message, in its quotes): one message when it fits, or else the text cut into pieces
+ * that each fit, joined again in order by the receiver; null when even the pieces allowed cannot
+ * carry it. A piece never ends inside a surrogate pair. Records are written once each, and none
+ * once their characters alone are past what the pieces carry.
+ */
+export function messageTexts(records: readonly TravellingRecord[]): string[] | null {
+  const most = MESSAGE_MOST - 2;
   const texts: string[] = [];
-  // The text's own quotes and brackets, and a comma between records.
-  let bytes = 4 - 1;
+  let characters = 0;
   for (const record of records) {
     const text = JSON.stringify(record);
-    bytes += 1 + bytesAsText(text, MESSAGE_MOST - bytes);
-    if (bytes > MESSAGE_MOST) return null;
+    characters += text.length + 1;
+    if (characters > PIECES_MOST * most) return null;
     texts.push(text);
   }
-  return `[${texts.join(',')}]`;
+  const text = `[${texts.join(',')}]`;
+  const pieces: string[] = [];
+  for (let start = 0; start < text.length; ) {
+    if (pieces.length === PIECES_MOST) return null;
+    let bytes = 0;
+    let end = start;
+    while (end < text.length) {
+      const code = text.charCodeAt(end);
+      const size = bytesOfCharAsText(code);
+      if (bytes + size > most) break;
+      bytes += size;
+      end += isPairStart(code) ? 2 : 1;
+    }
+    pieces.push(pieces.length || end < text.length ? text.slice(start, end) : text);
+    start = end;
+  }
+  return pieces;
 }
 
 /** One record or map entry as it travels: its sync key and the item with its change clocks. */
@@ -65,12 +83,18 @@ export interface TravellingRecord {
   item: Obj;
 }
 
-/** What goes over the socket: the sending page, its message number, its state's reset time and the records' JSON text. */
+/**
+ * What goes over the socket: the sending page, its message number, its state's reset time and the
+ * records' JSON text, or one piece of it: the piece's place among the pieces and their count, each
+ * piece numbered on from the one before, so a piece missed is a gap like any message missed.
+ */
 export interface RecordMessage {
   from: string;
   seq: number;
   reset: number;
   text: string;
+  piece?: number;
+  pieces?: number;
 }
 
 type Place = { kind: 'collection' | 'map'; part: string; id: string };
@@ -131,13 +155,17 @@ export function createSequences() {
 /** The merge of one record held on both sides: the per-field merge that whole copies go through. */
 export type MergeRecord = (mine: Obj, theirs: Obj) => Obj | null | undefined;
 
-/** Collections whose records a merge completes beyond their fields (a project's steps): left to the full read. */
-const MERGED_WHOLE: ReadonlySet<string> = new Set(['projects']);
-
-/** Whether a receiver can merge the item of a sync key from a message: a record of a collection not merged whole. */
+/** Whether a receiver can merge the item of a sync key from a message: a record of a collection. */
 function mergedAlone(key: string): boolean {
-  const place = placeOfKey(key);
-  return place !== null && place.kind === 'collection' && !MERGED_WHOLE.has(place.part);
+  return placeOfKey(key)?.kind === 'collection';
+}
+
+/**
+ * A merged record completed as the merge of whole copies completes it: a project built anew by the
+ * merge gets its step list installed again, as one the state held had it.
+ */
+function completed(place: Place, item: Obj): Obj {
+  return place.part === 'projects' ? storageNeighbours.installProjectSteps(item, true) : item;
 }
 
 /**
@@ -145,7 +173,7 @@ function mergedAlone(key: string): boolean {
  * time, then field by field), as [key, merged item] for the records that bring something new.
  * Null when the records cannot be merged alone, and the caller reads the documents whole: a
  * record this device lacks or has removed, one edited here and not yet stamped, a state reset on
- * one side only, a map entry or a project, anything malformed. The live state is not touched.
+ * one side only, a map entry, anything malformed. The live state is not touched.
  */
 export function mergeRecords(live: AppState, records: readonly TravellingRecord[], reset: number, merge: MergeRecord, baselineOf: (key: string) => string | undefined): Array<[string, Obj]> | null {
   if (Number((live as Obj)._resetAt) || 0) {
@@ -161,7 +189,9 @@ export function mergeRecords(live: AppState, records: readonly TravellingRecord[
     const theirs = record.item;
     const winner = Number(theirs._u) > Number(mine._u) ? theirs : mine;
     const merged = merge(mine, theirs) ?? winner;
-    if (merged !== mine && stampSignature(merged) !== stampSignature(mine)) changed.push([record.key, merged]);
+    if (merged === mine) continue;
+    const item = completed(place, merged);
+    if (stampSignature(item) !== stampSignature(mine)) changed.push([record.key, item]);
   }
   return changed;
 }
@@ -194,11 +224,38 @@ function sendStamped(): void {
   // page its whole text twice, and made every other device read the documents before they changed.
   const records = recordsOfKeys(live as Obj, keys.filter(mergedAlone));
   if (!records.length) return;
-  sent += 1;
-  const text = messageText(records);
-  // Too large for one message, or no socket now: the number moved all the same, so the others
-  // see a gap with the next one and read whole.
-  if (text !== null) recordMessageRoad.announce({ from: PAGE, seq: sent, reset: Number((live as Obj)._resetAt) || 0, text });
+  const texts = messageTexts(records);
+  const first = sent + 1;
+  // Too large even in pieces, or no socket now: the numbers moved all the same, so the others
+  // see a gap with the next message and read whole.
+  sent += texts?.length ?? 1;
+  if (!texts) return;
+  const reset = Number((live as Obj)._resetAt) || 0;
+  if (texts.length === 1) post([{ from: PAGE, seq: first, reset, text: texts[0]! }]);
+  else post(texts.map((text, piece) => ({ from: PAGE, seq: first + piece, reset, text, piece, pieces: texts.length })));
+}
+
+/** Messages waiting, in their order, for the frame after the save that found their records. */
+const outbox: RecordMessage[] = [];
+
+/**
+ * A message goes at once; the pieces of a large change wait until the next frame is drawn, since
+ * sending them took the save's task, which runs between the frame that shows a person's edit and
+ * the one that presents it, a share of a frame. A message after them waits behind them, so the
+ * numbers go out in order. A hidden page draws no frame and sends at once.
+ */
+function post(messages: RecordMessage[]): void {
+  const waiting = outbox.length > 0;
+  outbox.push(...messages);
+  if (waiting) return;
+  if (messages.length === 1 || typeof document === 'undefined' || document.visibilityState === 'hidden') sendOutbox();
+  else afterNextPaint(sendOutbox);
+}
+
+/** Sends the waiting messages in order; past one that could not go, the others see a gap and read whole. */
+function sendOutbox(): void {
+  const messages = outbox.splice(0);
+  for (const message of messages) if (!recordMessageRoad.announce(message)) return;
 }
 
 const sequences = createSequences();
@@ -230,6 +287,41 @@ async function saveQuiet(): Promise<boolean> {
 /** The messages are merged one after another, in the order they came. */
 let merging: Promise<void> = Promise.resolve();
 
+/**
+ * Each sender's change under way in pieces: the count, the next piece due, the pieces heard, and
+ * whether a gap came before them; no texts once a piece was missed, and the rest are let go.
+ */
+const joining = new Map<string, { pieces: number; next: number; texts: string[] | null; gap: boolean }>();
+
+/**
+ * The whole text of the records once a message brings its last piece, with whether a message was
+ * missed before it (the pieces of a change left unfinished count as one); 'wait' while more pieces
+ * are due; 'lost' when a piece came out of its place (one before it was missed), and only a full
+ * read brings that change.
+ */
+function joinedText(message: RecordMessage, verdict: 'next' | 'gap'): { text: string; gap: boolean } | 'wait' | 'lost' {
+  const held = joining.get(message.from);
+  joining.delete(message.from);
+  const { piece, pieces } = message;
+  const gap = verdict === 'gap' || (held !== undefined && held.texts !== null);
+  if (piece === undefined && pieces === undefined) return { text: message.text, gap };
+  if (!Number.isInteger(piece) || !Number.isInteger(pieces) || pieces! < 2 || piece! < 0 || piece! >= pieces!) return 'lost';
+  let join: { pieces: number; next: number; texts: string[] | null; gap: boolean };
+  if (piece === 0) join = { pieces: pieces!, next: 0, texts: [], gap };
+  else if (held && verdict === 'next' && held.pieces === pieces && held.next === piece) join = held;
+  else {
+    if (piece! + 1 < pieces!) joining.set(message.from, { pieces: pieces!, next: piece! + 1, texts: null, gap: false });
+    return 'lost';
+  }
+  join.next += 1;
+  join.texts?.push(message.text);
+  if (join.next < join.pieces) {
+    joining.set(message.from, join);
+    return 'wait';
+  }
+  return join.texts ? { text: join.texts.join(''), gap: join.gap } : 'wait';
+}
+
 /** Another device's message: its records merged in and shown, or the documents read whole. */
 export function receiveRecordMessage(data: unknown): Promise<void> {
   const message = data as Partial<RecordMessage> | null;
@@ -237,7 +329,13 @@ export function receiveRecordMessage(data: unknown): Promise<void> {
   if (message.from === PAGE || !recordMessageRoad.mergeOnArrival) return merging;
   const verdict = sequences.accept(message.from, message.seq!);
   if (verdict === 'again') return merging;
-  const text = message.text;
+  const joined = joinedText(message as RecordMessage, verdict);
+  if (joined === 'wait') return merging;
+  if (joined === 'lost') {
+    merging = merging.then(() => recordMessageRoad.fullRead());
+    return merging;
+  }
+  const { text, gap } = joined;
   const reset = Number(message.reset) || 0;
   merging = merging.then(async () => {
     let applied = false;
@@ -247,7 +345,7 @@ export function receiveRecordMessage(data: unknown): Promise<void> {
     } catch (error) {
       console.warn('record message not applied', error);
     }
-    if (verdict === 'gap' || !applied) recordMessageRoad.fullRead();
+    if (gap || !applied) recordMessageRoad.fullRead();
   });
   return merging;
 }
