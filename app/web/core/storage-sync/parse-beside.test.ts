@@ -125,6 +125,8 @@ describe('another device\'s text parsed beside the live state', () => {
     ['lists of other lengths', [1, 2], [1], false],
     ['a number JSON writes as null', null, Number.NaN, false],
     ['a date', '2026-01-01T00:00:00.000Z', new Date('2026-01-01'), false],
+    ['a row inheriting accessors JSON leaves out', { id: 's1', completed: true }, Object.assign(Object.create(Object.create(Object.prototype, { done: { get: () => true } })), { id: 's1', completed: true }), true],
+    ['a row whose prototype writes it otherwise', { id: 's1' }, Object.assign(Object.create({ toJSON: () => 'other' }), { id: 's1' }), false],
     ['equal texts', 'صحنه', 'صحنه', true],
   ])('compares as JSON values: %s', (_name, parsed, mine, same) => {
     expect(sameParsedValue(parsed, mine)).toBe(same);

@@ -4,6 +4,7 @@
 import { COLLECTIONS, MAPS } from '../state/app-state';
 import { isJsonSpace, JSON_CODE as CODE, skipJsonSpace as skipSpace } from './json-codes';
 import { sliceClock, textWeight } from './slices';
+import { plainData } from './kept-json';
 import { sameAsText } from './same-as-text';
 import { mapKey, recordKey } from './stamps';
 import { takeReceivedPieces } from './text-in-pieces';
@@ -178,7 +179,11 @@ class Window {
   }
 }
 
-/** Equal as values read from JSON, in any key order: what JSON text would not carry (undefined, NaN, another kind of object) is never equal. */
+/**
+ * Equal as values read from JSON, in any key order: what JSON text would not carry (undefined,
+ * NaN, an object JSON writes otherwise) is never equal. An object whose prototype only adds what
+ * JSON leaves out (a project's steps and their accessors) is equal to its text.
+ */
 export function sameParsedValue(parsed: unknown, live: unknown): boolean {
   if (parsed === live) return live !== undefined && (typeof live !== 'number' || Number.isFinite(live));
   if (typeof parsed !== 'object' || typeof live !== 'object' || parsed === null || live === null) return false;
@@ -187,7 +192,7 @@ export function sameParsedValue(parsed: unknown, live: unknown): boolean {
     for (let i = 0; i < parsed.length; i++) if (!sameParsedValue(parsed[i], live[i])) return false;
     return true;
   }
-  if (Array.isArray(live) || Object.getPrototypeOf(live) !== Object.prototype) return false;
+  if (Array.isArray(live) || !plainData(live)) return false;
   const keys = Object.keys(parsed);
   if (keys.length !== Object.keys(live).length) return false;
   for (const key of keys) {

@@ -15,6 +15,12 @@ const record = {
   rows: [{ id: 'r1', at: 0 }],
 };
 
+/** A record whose rows inherit accessors that JSON leaves out, as a project's installed steps do. */
+const inheritsAccessors = Object.create(Object.create(Object.prototype, { done: { get: () => true } })) as Record<string, unknown>;
+inheritsAccessors.id = 's1';
+inheritsAccessors.completed = true;
+const withInstalledRows = { id: 'p1', rows: [inheritsAccessors] };
+
 describe('a value in JSON text compared with a live value', () => {
   it.each<[string, string, unknown]>([
     ['a record as JSON writes it', JSON.stringify(record), record],
@@ -23,6 +29,8 @@ describe('a value in JSON text compared with a live value', () => {
     ['an empty record and list', '[{},[]]', [{}, []]],
     ['a record whose clock another device writes after its field clocks', '{"id":"t1","_fields":{"id":1,"a":2},"a":[{"y":1,"x":2}],"_u":3}', { id: 't1', _u: 3, a: [{ x: 2, y: 1 }], _fields: { a: 2, id: 1 } }],
     ['a record of number-like keys, which JSON writes first and in order', '{"1":"y","20":"x","b":1}', { b: 1, 20: 'x', 1: 'y' }],
+    ['a record whose rows inherit accessors JSON leaves out', JSON.stringify(withInstalledRows), withInstalledRows],
+    ['those rows with their keys in another order', '{"rows":[{"completed":true,"id":"s1"}],"id":"p1"}', withInstalledRows],
   ])('reads %s as equal', (_name, text, live) => {
     expect(sameAsText(text, 0, live)).toBe(text.length);
   });
@@ -35,6 +43,8 @@ describe('a value in JSON text compared with a live value', () => {
     ['a live field JSON drops', JSON.stringify(record), { ...record, gone: undefined }],
     ['a live number JSON writes as null', '{"n":null}', { n: Number.NaN }],
     ['a live date against its text', '"2026-01-01T00:00:00.000Z"', new Date('2026-01-01')],
+    ['a live object whose prototype writes it otherwise', '{"id":"s1"}', Object.assign(Object.create({ toJSON: () => 'other' }), { id: 's1' })],
+    ['a boxed text against its object form', '{"0":"a"}', new String('a')],
     ['a list against an object of the same keys', '[1]', { 0: 1 }],
     ['a longer list in the text', '[1,2]', [1]],
     ['fields in another order, one of them missing', '{"b":2}', { a: 1, b: 2 }],

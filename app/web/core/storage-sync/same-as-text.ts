@@ -77,9 +77,10 @@ export function sameAsText(text: string, at: number, live: unknown, inLiveOrder 
     }
     return text.charCodeAt(i) === CODE.closeList ? i + 1 : -1;
   }
-  // Read against the text this device wrote, an object is what JSON writes of it: a project's
-  // steps inherit their accessors, and were written out whole at every comparison otherwise.
-  if (first !== CODE.openObject || !(inLiveOrder ? plainData(live) : Object.getPrototypeOf(live) === Object.prototype)) return -1;
+  // An object is what JSON writes of it: a project's steps inherit their accessors, and were
+  // written out whole at every comparison otherwise, and every project of every pull was merged
+  // field by field with its own copy.
+  if (first !== CODE.openObject || !plainData(live)) return -1;
   let i = skipSpace(text, at + 1);
   // Most texts name the keys in the live order: they are walked in place, with no list of them,
   // which for every nested object was the largest garbage of the comparison on a large state.
