@@ -59,6 +59,8 @@ it('reaches every accounting section from the drawer, keeps the layout on a relo
       await page.click('[data-a="zorv:financeMenu"] >> nth=0');
       await page.waitForSelector('.zorv-drawer.is-open');
       expect(await unnamed(page, '.zorv-drawer')).toEqual([]);
+      // Dimmed, not blurred: a blur of the whole page would be filtered again at every frame of the slide.
+      expect(await page.evaluate(() => getComputedStyle(document.querySelector('.zorv-drawer-backdrop')!).backdropFilter)).toBe('none');
       await page.click(`.zorv-drawer [data-a="zorv:financeSection"][data-widget="${section}"]`);
       await page.waitForFunction(() => !document.querySelector('.zorv-drawer'));
       expect((await page.textContent('#main, main'))?.trim()).not.toBe('');

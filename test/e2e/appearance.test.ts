@@ -35,6 +35,19 @@ const stored = (page: Page) =>
     return { mode: settings.appearanceMode, accent: settings.accentColor, level: settings.glassLevel };
   });
 
+/**
+ * A surface's backdrop filter and the opacity (0–255) of its background colour, read back through a
+ * canvas so any colour syntax the computed style uses counts.
+ */
+const surface = (page: Page, selector: string) =>
+  page.evaluate((target) => {
+    const style = getComputedStyle(document.querySelector(target)!);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.fillStyle = style.backgroundColor;
+    context.fillRect(0, 0, 1, 1);
+    return { filter: style.backdropFilter, alpha: context.getImageData(0, 0, 1, 1).data[3] };
+  }, selector);
+
 /** The AI accent and its ink as the probe AI button wears them. */
 const aiPair = (page: Page) =>
   page.evaluate(() => {
@@ -52,6 +65,9 @@ describe('appearance and the theme page', () => {
     const first = await openApp(suite as AppSite, { email: 'appearance@example.com' });
     const { page } = first;
     expect(await root(page)).toMatchObject({ appearance: 'dark', accent: 'gold', skin: 'cat', meta: '#14181E', glass: true, blur: '24px', clear: '', surface: 'liquidGlass' });
+    // Bars over scrolled content are opaque and unfiltered: a backdrop blur is drawn again at every frame that changes under it.
+    const bare = { filter: 'none', alpha: 255 };
+    expect(await surface(page, 'header.zorv-topbar')).toEqual(bare);
 
     await openThemeFromSidebar(page);
     // The page is compact: one row per heading, a way back, and the settings list out of sight.
@@ -179,6 +195,7 @@ describe('appearance and the theme page', () => {
     await page.evaluate(() => window.__zorvNavigate!('more'));
     await page.click('#main .zv-theme-row-link[data-page="theme"]');
     await page.waitForSelector('#main .zv-theme-row .zv5-skins');
+    expect(await surface(page, '.m-top')).toEqual({ filter: 'none', alpha: 255 });
     await page.click('#main [data-a="zv5:skin"][data-k="plain"]');
     await settled(page);
     expect(await root(page)).toMatchObject({ glass: false, surface: 'normal' });
