@@ -63,19 +63,29 @@ export function stampSignature(item: unknown, long = false, held?: string): stri
 }
 
 function signatureWhole(item: Obj): string {
-  if (!('_u' in item)) return JSON.stringify(item);
+  if (!('_u' in item)) return flatText(JSON.stringify(item));
   // JSON leaves out a key whose value is undefined: with `_u` emptied for the call, the text is
   // that of the item without it, and no copy of the item is made for every comparison.
   const clock = item._u;
   if (!Reflect.set(item, '_u', undefined)) {
     const { _u: _ignored, ...rest } = item;
-    return JSON.stringify(rest);
+    return flatText(JSON.stringify(rest));
   }
   try {
-    return JSON.stringify(item);
+    return flatText(JSON.stringify(item));
   } finally {
     item._u = clock;
   }
+}
+
+/**
+ * The engine hands a JSON text over as a chain of pieces that holds the item's own strings; its
+ * first reading makes it one string. Kept as a chain, a baseline's text held those strings as
+ * they were when written, and the start's sharing of texts alike freed none of them.
+ */
+function flatText(text: string): string {
+  text.charCodeAt(0);
+  return text;
 }
 
 /**
@@ -312,7 +322,7 @@ class BaselineLater extends Map<string, string> {
     this.plan = plan;
     this.written = this.writeInSlices();
     // Left until the page is idle: the start's first clicks and paints go first.
-    void this.written.then(() => whenPageIdle(() => void shareItemsTexts(plan.items, plan.texts, this), SHARE_TEXTS_WITHIN_MS));
+    void this.written.then(() => whenPageIdle(() => void shareItemsTexts(plan.items, plan.texts), SHARE_TEXTS_WITHIN_MS));
   }
 
   /** Writes up to `count` entries of the plan; true once it is all written. */
@@ -404,17 +414,15 @@ const SHARE_TEXTS_WITHIN_MS = 5000;
 
 /**
  * Once a start's baseline is made, the texts its items hold alike are pointed at one copy of each,
- * in slices after the live paint; a baseline rebuilt since leaves the rest be.
+ * in slices after the live paint. A baseline rebuilt meanwhile does not stop it: a merge handed
+ * over then keeps most of the start's items, and left as read they held a few megabytes of copies
+ * for the page's whole life.
  */
-async function shareItemsTexts(items: readonly Obj[], texts: readonly string[], holder: Map<string, string>): Promise<void> {
+async function shareItemsTexts(items: readonly Obj[], texts: readonly string[]): Promise<void> {
   const clock = sliceClock();
   const shared: SharedTexts = new Map();
-  const still = async () => {
-    await clock.pause();
-    return changeBaseline === holder;
-  };
   for (let at = 0; at < items.length; at++) {
-    if (clock.due() && !(await still())) return;
+    if (clock.due()) await clock.pause();
     const item = items[at]!;
     // A large record's lists are walked a row at a time: one of many rows would be a long task.
     if (texts[at]!.length < KEPT_TEXT_MIN) {
@@ -428,7 +436,7 @@ async function shareItemsTexts(items: readonly Obj[], texts: readonly string[], 
         continue;
       }
       for (let row = 0; row < inner.length; row++) {
-        if (clock.due() && !(await still())) return;
+        if (clock.due()) await clock.pause();
         shareAlikeMember(inner, row, shared);
       }
     }

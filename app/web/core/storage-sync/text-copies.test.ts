@@ -114,12 +114,17 @@ function recordText(marker: string, at: number): string {
 describe('the texts records hold alike in the heap', () => {
   // What the snapshot counts is what the heap holds beyond the running test's own stack.
   const held: { state?: AppState & Obj } = {};
-  it('are held once for the records of a start, each record read from its own text, at every depth', async () => {
+  it.each([
+    ['with nothing else meanwhile', false, 50],
+    // A merge handed over before the sharing ends rebuilds the baseline, and most of the start's
+    // items live on; records enough that the sharing hands the thread back after it.
+    ['with a merge handed over before they are shared', true, 3000],
+  ])('are held once for the records of a start, each record read from its own text, at every depth, %s', async (_name, merged, records) => {
     const marker = `n${Math.random().toString(36).slice(2)}`;
     const state = blank() as AppState & Obj;
     held.state = state;
     const texts = new Map<object, string>();
-    for (let at = 0; at < 50; at++) {
+    for (let at = 0; at < records; at++) {
       const text = recordText(marker, at);
       const record = JSON.parse(text) as Obj;
       texts.set(record, text);
@@ -132,8 +137,9 @@ describe('the texts records hold alike in the heap', () => {
     offerBaselineTexts(state, { get: (item) => texts.get(item) });
     await baselineAhead(state, async () => {});
     baseline(state);
+    if (merged) baseline({ ...state, tasks: [...state.tasks] });
     await baselineWritten();
     await vi.waitFor(async () => expect(await copiesOfBoth()).toBe(2), { timeout: 40_000, interval: 250 });
-    expect(state.tasks).toHaveLength(50);
+    expect(state.tasks).toHaveLength(records);
   }, 60_000);
 });
