@@ -1,5 +1,6 @@
 // A long screenplay in the assembled app: the scenes near the screen are drawn, those far below are
-// left unrendered until they come near, and a far scene's tools still work once it is reached.
+// left unrendered until they come near, and a far scene's tools still work once it is reached: the
+// scene moves in the text and on the page.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, settled, startAppSite, type AppSite } from './app-session';
@@ -44,6 +45,7 @@ describe('a long screenplay', () => {
 
       await page.locator(`#main .sp-sc[data-sc="${SCENES - 1}"] [data-a="zvSP:scene"][data-op="up"]`).click();
       await expect.poll(() => order(page)).toEqual([heading(SCENES), heading(SCENES - 1)]);
+      await expect.poll(() => page.locator(`#main .sp-sc[data-sc="${SCENES - 1}"] .sp-scene`).textContent()).toContain(heading(SCENES - 1));
       expect(errors).toEqual([]);
     } finally {
       await close();

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { parse } from '../model/document';
 import { addProject, productionPage, type ProductionPage } from '../../projects/module/test-production';
 import { textHash } from '../shared/text-hash';
-import { asScreenplay, spAssemble, spImport, spSnapshot, spStale, spTarget, spVersions, versionKey } from './runtime';
+import { moveScene } from '../model/screenplay-model';
+import { asScreenplay, spAssemble, spDoc, spImport, spReadDoc, spReadSeconds, spSnapshot, spStale, spTarget, spVersions, versionKey } from './runtime';
 
 const SCREENPLAY = 'داخلی. آشپزخانه — شب\n\nسارا چای می‌ریزد.\n\nسارا\nدیر کردی.\n';
 
@@ -91,5 +92,29 @@ describe('spStale', () => {
     expect(stale()).toEqual([true, true]);
     asScreenplay(made).script!.text = SCREENPLAY;
     expect(stale()).toEqual([false, true]);
+  });
+});
+
+describe('spReadDoc', () => {
+  const TWO = `${SCREENPLAY}\nخارجی. کوچه — شب\n\nباران می‌بارد و سارا زیر سایبان منتظر می‌ماند تا تاکسی برسد.\n`;
+  const read = (project: Parameters<typeof spReadDoc>[0]) => [spReadDoc(project).scenes.map((scene) => scene.heading), spReadSeconds(project)];
+
+  it('reads each project\'s current text, and a scene moved on a change\'s own copy leaves it as the text says', () => {
+    const first = addProject(page.state, { id: 'rd1' } as never);
+    const second = addProject(page.state, { id: 'rd2' } as never);
+    asScreenplay(first).script = { name: 'متن', text: SCREENPLAY } as never;
+    asScreenplay(second).script = { name: 'متن', text: TWO } as never;
+    const [one, two] = [read(first), read(second)];
+    expect([one[0], two[0]]).toEqual([['داخلی. آشپزخانه — شب'], ['داخلی. آشپزخانه — شب', 'خارجی. کوچه — شب']]);
+    expect(two[1]).toBeGreaterThan(one[1] as number);
+
+    const copy = spDoc(second);
+    expect(moveScene(copy, 1, -1)).toBe(true);
+    expect(read(second)).toEqual(two);
+
+    asScreenplay(first).script!.text = TWO;
+    expect(read(first)).toEqual(two);
+    asScreenplay(first).script!.text = SCREENPLAY;
+    expect(read(first)).toEqual(one);
   });
 });

@@ -8,7 +8,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { parse, serialize, statedLength, type ScreenplayDocument } from '../model/document';
 import { isHeading } from '../model/lines';
 import { DUDevavovuri } from '../model/screenplay-model';
-import { stats } from '../model/timing';
+import { estimate, stats } from '../model/timing';
 import { fixPersian } from '../persian/fix-persian';
 import { faNum } from '../shared/digits';
 import { textHash } from '../shared/text-hash';
@@ -69,6 +69,31 @@ export function spDoc(project: Project): ScreenplayDocument {
 }
 
 /**
+ * The screenplay as a paint reads it, parsed and timed once per text: every repaint of the project
+ * page asks (the part's summary, the page), and a long screenplay takes milliseconds to parse. Only
+ * read; a change edits its own copy from `spDoc`.
+ */
+const readDocs = new Map<string, { text: string; doc: ScreenplayDocument; seconds?: number }>();
+
+function readEntry(project: Project): { text: string; doc: ScreenplayDocument; seconds?: number } {
+  const text = asScreenplay(project).script?.text ?? '';
+  const known = readDocs.get(String(project.id));
+  if (known && known.text === text) return known;
+  const entry = { text, doc: parse(text) };
+  readDocs.set(String(project.id), entry);
+  return entry;
+}
+
+export const spReadDoc = (project: Project): Readonly<ScreenplayDocument> => readEntry(project).doc;
+
+/** The read screenplay's natural running time in seconds (`estimate`). */
+export function spReadSeconds(project: Project): number {
+  const entry = readEntry(project);
+  entry.seconds ??= estimate(entry.doc).seconds;
+  return entry.seconds;
+}
+
+/**
  * The film length in whole seconds: the project's one length, else the older seconds field, else
  * the length the screenplay's title block states, else two minutes.
  */
@@ -78,7 +103,7 @@ export function spTarget(project: Project): number {
   const seconds = Number(asScreenplay(project).spTarget);
   if (Number.isFinite(seconds) && seconds > 0) return Math.round(seconds);
   const text = asScreenplay(project).script?.text ?? '';
-  const stated = text.trim() ? statedLength(parse(text)) : 0;
+  const stated = text.trim() ? statedLength(spReadDoc(project)) : 0;
   return stated > 0 ? stated : DEFAULT_TARGET;
 }
 

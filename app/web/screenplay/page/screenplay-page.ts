@@ -5,10 +5,10 @@ import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { html as layout } from '../model/layout';
 import { DUDevavovuri } from '../model/screenplay-model';
-import { estimate, stats } from '../model/timing';
+import { stats } from '../model/timing';
 import { faNum } from '../shared/digits';
 import { SP_ACTION } from './names';
-import { asScreenplay, spDoc, spHasSource, spStale, spTarget, spVersions, ZVFilmStop } from './runtime';
+import { asScreenplay, spHasSource, spReadDoc, spReadSeconds, spStale, spTarget, spVersions, ZVFilmStop } from './runtime';
 
 export const SCRIPT_ACCEPT = '.pdf,.txt,.fountain,.fdx,.docx,.md';
 const clock = DUDevavovuri.clock;
@@ -66,7 +66,7 @@ const newSceneButton = (): string =>
 export function screenplayPage(project: Project): string {
   const target = asScreenplay(project);
   const script = target.script ?? null;
-  const doc = spDoc(project);
+  const doc = spReadDoc(project);
   const has = !!script?.text?.trim() && doc.isScreenplay;
   const goal = spTarget(project);
   const versions = spVersions(project).length;
@@ -81,7 +81,7 @@ export function screenplayPage(project: Project): string {
   if (versions) buttons.push(html`<button type="button" class="btn ghost sm" data-a="${SP_ACTION.versions}">${uiKit.icon('undo')} نسخه‌های قبلی (${faNum(versions)})</button>`);
   if (script) buttons.push(html`<button type="button" class="btn ghost sm danger" data-a="${SP_ACTION.delete}" title="پاک کردن کل فیلمنامه (ایده، شات‌لیست و استوری‌بورد می‌مانند)">${uiKit.icon('trash')} پاک کردن فیلمنامه</button>`);
 
-  const seconds = has ? estimate(doc).seconds : 0;
+  const seconds = has ? spReadSeconds(project) : 0;
   const counts = has ? stats(doc) : null;
   const bar = [`مدت فیلم: ${clock(goal)}`];
   if (counts) bar.push(`${faNum(counts.scenes)} صحنه · ${faNum(counts.dialogue)} دیالوگ · اجرای طبیعی متن حدود ${clock(seconds)}`);
@@ -114,7 +114,7 @@ export function crewScreenplay(project: Project): string {
   const target = asScreenplay(project);
   const logline = target.logline ? html`<p><b>لاگ‌لاین:</b> ${target.logline}</p>`.toString() : '';
   const text = target.script?.text ?? '';
-  const doc = spDoc(project);
+  const doc = spReadDoc(project);
   if (doc.isScreenplay) return `${logline}<div class="zv-sp-view">${layout(doc, { numbers: true })}</div>`;
   if (text.trim()) return `${logline}<pre class="zv-sp-plain" dir="auto">${esc(text)}</pre>`;
   return `${logline}<p class="muted">صاحب پروژه هنوز متن فیلمنامه را ثبت نکرده است.</p>`;

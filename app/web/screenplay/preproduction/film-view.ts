@@ -11,11 +11,10 @@ import { VIEW_OWNED_OPEN } from '../../core/shell/reconcile';
 import { parseDur } from '../film/duration';
 import { boardStats, current, kindName, status, total as shotsTotal, type VisualReference } from '../film/film-model';
 import { DUDevavovuri } from '../model/screenplay-model';
-import { estimate } from '../model/timing';
 import { wordCount } from '../model/lines';
 import { faNum } from '../shared/digits';
 import { SP_ACTION } from '../page/names';
-import { asScreenplay, spDoc, spSetTarget, spStale, spTarget, ZVFilmStop } from '../page/runtime';
+import { asScreenplay, spReadDoc, spReadSeconds, spSetTarget, spStale, spTarget, ZVFilmStop } from '../page/runtime';
 import { pageBindings, SCRIPT_ACCEPT, screenplayPage, spRunHTML, spStopHTML } from '../page/screenplay-page';
 import { badge, boardLive, dropPicks, pickOf } from './film-state';
 import { isDerived, syncAndSave } from './idea-brief';
@@ -67,7 +66,7 @@ export const filmNeighbours = {
 
 const clock = DUDevavovuri.clock;
 const isTeamCopy = (project: Project): boolean => !!asScreenplay(project).team?.copy;
-const hasScreenplay = (project: Project): boolean => !!asScreenplay(project).script?.text?.trim() && spDoc(project).isScreenplay;
+const hasScreenplay = (project: Project): boolean => !!asScreenplay(project).script?.text?.trim() && spReadDoc(project).isScreenplay;
 const shotCount = (project: Project): number => (project.scenes ?? []).reduce((sum, scene) => sum + (scene.shots ?? []).length, 0);
 
 /** What several parts of one drawing read from all the project's shots, each worked out at most once for the drawing. */
@@ -148,11 +147,11 @@ export function summary(project: Project, part: FilmPart, figures = shotFigures(
       return items.join(' · ');
     }
     if (part === 'script') {
-      const doc = spDoc(project);
+      const doc = spReadDoc(project);
       // The parsed text is at hand: parsing it again for the test would double the summary's cost.
       const has = !!asScreenplay(project).script?.text?.trim() && doc.isScreenplay;
       const state = status({ running: pageBindings.running(project.id, 'script'), stopped: !!ZVFilmStop.get(project.id, 'script'), has });
-      if (has) return state === 'آماده' ? `${faNum(doc.scenes.length)} صحنه · ${clock(estimate(doc).seconds)}` : `${faNum(doc.scenes.length)} صحنه · ${state}`;
+      if (has) return state === 'آماده' ? `${faNum(doc.scenes.length)} صحنه · ${clock(spReadSeconds(project))}` : `${faNum(doc.scenes.length)} صحنه · ${state}`;
       if (asScreenplay(project).script?.text?.trim()) return 'متن بدون سرصحنه';
       return state;
     }
@@ -221,7 +220,7 @@ export function markShotRows(mark: ShotRowMark): void {
 export function shotsHTML(project: Project, figures = shotFigures(project)): string {
   const count = figures.count();
   const running = pageBindings.running(project.id, 'shots');
-  const doc = spDoc(project);
+  const doc = spReadDoc(project);
   const structured = !!asScreenplay(project).script?.text?.trim() && doc.isScreenplay;
   const head = count ? `${faNum(count)} شات · ${clock(figures.total())} از ${clock(spTarget(project))}` : 'هنوز شاتی نیست';
   const line = running
