@@ -46,12 +46,20 @@ function iconButton(action: string, name: string, label: string, data: Record<st
   );
 }
 
+/**
+ * The head's date button, which a later layer may point elsewhere: drawn so at once, the page's
+ * markup is not searched and copied again to change it.
+ */
+export const todayHead = {
+  dateButton(_day: string, content: SafeHtml): SafeHtml {
+    return html`<button type="button" class="zorv-menu-calendar" data-a="${ACTION.pickDay}">${content}</button>`;
+  },
+};
+
 /** The header of day D: the Today menu, the date button and the add button. */
 export function zorvTodayMenuHeader(day: string): string {
-  const label = dateLabel(day, 'full');
-  const date = changeRoad.canAct(ACTION.pickDay)
-    ? html`<button type="button" class="zorv-menu-calendar" data-a="${ACTION.pickDay}">${uiKit.icon('calendar')}<span>${label}</span></button>`
-    : html`<span class="zorv-menu-calendar">${uiKit.icon('calendar')}<span>${label}</span></span>`;
+  const content = html`${uiKit.icon('calendar')}<span>${dateLabel(day, 'full')}</span>`;
+  const date = changeRoad.canAct(ACTION.pickDay) ? todayHead.dateButton(day, content) : html`<span class="zorv-menu-calendar">${content}</span>`;
   // The quick-add sheet when it is there, else the activity form straight away.
   const add = changeRoad.canAct(ACTION.contextAdd) ? ACTION.contextAdd : ACTION.newActivity;
   return html`<header class="zorv-today-menu-header">${iconButton(ACTION.todayMenu, 'menu', 'منوی امروز', {}, ' aria-expanded="false"')}${date}${iconButton(add, 'plus', 'افزودن فعالیت')}</header>`.toString();
