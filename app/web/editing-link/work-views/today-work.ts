@@ -10,7 +10,8 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { activitiesNeighbours } from '../../today/activities/neighbours';
 import { displayNeighbours } from '../../today/rows/display';
 import { WORK_VIEW_ACTION } from './names';
-import { withCalendarButton } from './work-calendar';
+import { calendarDayButton } from './work-calendar';
+import { todayHead } from '../../today/page/today-page';
 import { openWorkGroup, WORK_ROWS_TEXT, zvWorkDetail, zvWorkToday } from './work-rows';
 import { ZVWork } from '../work-model/work-model';
 import { isProjectWork, newestFirst, newestProjectWork } from '../work-model/day-events';
@@ -42,8 +43,9 @@ function deepLink(element: ActionTarget): void {
 export function installTodayWork(): void {
   wrap(hubNeighbours, 'zorvToday', LAYER, (previous) => (base) => {
     const day = changeRoad.store.day || today();
-    return withCalendarButton(previous(base), day) + zvWorkTodaySection(day);
+    return previous(base) + zvWorkTodaySection(day);
   });
+  wrap(todayHead, 'dateButton', LAYER, () => calendarDayButton);
   const { act } = changeRoad;
   act(WORK_VIEW_ACTION.detail, (element) => zvWorkDetail(element.dataset.event ?? '', element.dataset.date ?? ''));
   act(WORK_VIEW_ACTION.group, (element) => openWorkGroup(element.dataset.key ?? '', element.dataset.date || today()));

@@ -126,8 +126,8 @@ export function installWorkCalendar(): void {
   act(WORK_VIEW_ACTION.calendarBack, () => appShell.navigate(String(store.filters.zvWorkReturn || 'today')));
 }
 
-/** Today's head with its day button opening the calendar, named for the shown day. */
-export function withCalendarButton(markup: string, day: string): string {
-  const name = html`تقویم کار · ${dateLabel(day, 'full')}`.toString();
-  return markup.replace(/<button type="button" class="zorv-menu-calendar" data-a="[^"]*">/, `<button type="button" class="zorv-menu-calendar" data-a="${WORK_VIEW_ACTION.calendar}" aria-label="${name}">`);
+/** Today's head's day button opening the calendar, named for the shown day. */
+export function calendarDayButton(day: string, content: SafeHtml): SafeHtml {
+  const name = `تقویم کار · ${dateLabel(day, 'full')}`;
+  return html`<button type="button" class="zorv-menu-calendar" data-a="${WORK_VIEW_ACTION.calendar}" aria-label="${name}">${content}</button>`;
 }

@@ -11,6 +11,9 @@ import { installTodayWork, zvWorkTodaySection } from './today-work';
 import { registerWorkEntry } from './work-entry';
 import { zvWorkGroupedHistory, zvWorkHistoryGroup, zvWorkRow } from './work-rows';
 import { zvWorkEvents } from './formatters';
+import { dateLabel } from '../../core/calendar/labels';
+import { TODAY_NEIGHBOUR_ACTION } from '../../today/page/names';
+import { zorvTodayMenuHeader } from '../../today/page/today-page';
 
 const state = sheetTestPage(() => {
   registerWorkEntry();
@@ -65,6 +68,16 @@ describe('the day’s finished work', () => {
     expect(zvWorkTodaySection(DAY)).toBe('');
     vi.mocked(displayNeighbours.zorvDisplayPreferences).mockReturnValue({ showCompletedDayWork: true } as never);
     expect(paint(zvWorkTodaySection('2001-01-01')).textContent).toContain('هنوز کاری برای این روز ثبت نشده.');
+  });
+});
+
+describe('Today’s date button', () => {
+  it('opens the work calendar, named for the shown day, where the day picker would; without the picker it stays a label', () => {
+    changeRoad.act(TODAY_NEIGHBOUR_ACTION.pickDay, () => {});
+    const button = paint(zorvTodayMenuHeader(DAY)).querySelector<HTMLElement>('.zorv-menu-calendar')!;
+    expect([button.tagName, button.dataset.a, button.getAttribute('aria-label'), button.textContent]).toEqual(['BUTTON', WORK_VIEW_ACTION.calendar, `تقویم کار · ${dateLabel(DAY, 'full')}`, dateLabel(DAY, 'full')]);
+    delete changeRoad.ACTIONS[TODAY_NEIGHBOUR_ACTION.pickDay];
+    expect(paint(zorvTodayMenuHeader(DAY)).querySelector('.zorv-menu-calendar')!.tagName).toBe('SPAN');
   });
 });
 

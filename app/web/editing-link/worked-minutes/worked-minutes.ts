@@ -14,17 +14,29 @@ const minutesOf = (value: unknown): number => {
   return typeof value === 'number' && Number.isFinite(n) ? n : 0;
 };
 
-/** Each log as it was summed: the record, its project, minutes and source. */
-type Read = ReadonlyArray<readonly [Log, unknown, unknown, unknown]>;
+/** Each log as it was summed, four slots a log: the record, its project, minutes and source. */
+type Read = readonly unknown[];
+const SLOTS = 4;
 
-const readLogs = (logs: readonly Log[]): Read => logs.map((log) => [log, log?.projectId, log?.minutes, log?.source] as const);
-
-function sameAsRead(logs: readonly Log[], read: Read): boolean {
-  if (logs.length !== read.length) return false;
+const readLogs = (logs: readonly Log[]): Read => {
+  const read: unknown[] = new Array(logs.length * SLOTS);
   for (let at = 0; at < logs.length; at++) {
-    const log = logs[at]!;
-    const [held, projectId, minutes, source] = read[at]!;
-    if (log !== held || log?.projectId !== projectId || log?.minutes !== minutes || log?.source !== source) return false;
+    const log = logs[at];
+    read[at * SLOTS] = log;
+    read[at * SLOTS + 1] = log?.projectId;
+    read[at * SLOTS + 2] = log?.minutes;
+    read[at * SLOTS + 3] = log?.source;
+  }
+  return read;
+};
+
+// Checked on every paint, so it reads slots by index: taking a log's four apart allocated for each log.
+function sameAsRead(logs: readonly Log[], read: Read): boolean {
+  if (logs.length * SLOTS !== read.length) return false;
+  for (let at = 0; at < logs.length; at++) {
+    const log = logs[at];
+    const slot = at * SLOTS;
+    if (log !== read[slot] || log?.projectId !== read[slot + 1] || log?.minutes !== read[slot + 2] || log?.source !== read[slot + 3]) return false;
   }
   return true;
 }

@@ -111,6 +111,16 @@ describe('grouped entries', () => {
     changeRoad.store.filters.zorvActivitySchedule = 'inbox';
     expect(draw().classList.contains('is-folded')).toBe(false);
   });
+
+  it('with the timeline on, puts a time label before the first row of each time only', () => {
+    settings().workspaceDisplay = { today: { group: 'none', timeline: true } };
+    const rows = [row('a', { date: '2026-03-01', time: '09:00' }), row('b', { date: '2026-03-01', time: '09:00' }), row('c', { date: '2026-03-01', time: '10:00' }), row('d', { date: '2026-03-01' })];
+    document.body.innerHTML = displayNeighbours.zorvActivityEntriesHTML(rows, '2026-03-01');
+    const cards = document.querySelector('.zorv-display-group-cards')!;
+    const sequence = Array.from(cards.children, (child) => (child.classList.contains('zorv-timeline-label') ? 'label' : 'row'));
+    expect(sequence).toEqual(['label', 'row', 'row', 'label', 'row', 'label', 'row']);
+    expect(cards.querySelectorAll('.zorv-timeline-label')[1]!.textContent).toContain('۱۰:۰۰');
+  });
 });
 
 describe('the options sheet', () => {

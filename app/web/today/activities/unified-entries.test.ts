@@ -126,6 +126,7 @@ describe('the unified activity entries', () => {
     ['a goal renamed', (state) => (state.goals![2]!.title = 'تمرین صبح')],
     ['a milestone given a due day', (state) => (state.goals![2]!.steps![1]!.due = '2026-05-13')],
     ['a milestone ticked', (state) => (state.goals![2]!.steps![0]!.done = true)],
+    ['a milestone added', (state) => state.goals![2]!.steps!.push({ id: 'm5', title: 'سوم', due: '2026-05-12' })],
     ['a goal paused', (state) => (state.goals![2]!.status = 'paused')],
   ])('after %s, the kept steps are those a gathering from scratch gives', (_name, edit) => {
     const state = datedFixture();

@@ -116,11 +116,30 @@ function projectDatedSteps(project: Project, inputsOf: ProjectInputs): UnifiedEn
   });
 }
 
-function goalDatedSteps(goal: Goal): UnifiedEntry[] {
-  const steps = (goal.steps ?? []) as GoalStep[];
+type DatedGoalStep = GoalStep & { date?: unknown; time?: unknown };
+
+/** What a goal's dated steps are read from: its title, whether it is done, and each step's fields. */
+function goalInputs(goal: Goal, steps: readonly DatedGoalStep[]): unknown[] {
   const inputs: unknown[] = [titleOf(goal), goal.status === 'done', steps, steps.length];
-  for (const step of steps as Array<GoalStep & { date?: unknown; time?: unknown }>) inputs.push(step, step.id, step.title, Boolean(step.done), step.date, step.due, step.time);
-  return keptOr(goal, inputs, () =>
+  for (const step of steps) inputs.push(step, step.id, step.title, Boolean(step.done), step.date, step.due, step.time);
+  return inputs;
+}
+
+/** Whether the goal is still as `held` read it, checked in place: asked of every goal on every paint. */
+function goalAsHeld(held: readonly unknown[], goal: Goal, steps: readonly DatedGoalStep[]): boolean {
+  if (held.length !== 4 + steps.length * 7 || held[0] !== titleOf(goal) || held[1] !== (goal.status === 'done') || held[2] !== steps || held[3] !== steps.length) return false;
+  for (let index = 0, at = 4; index < steps.length; index++, at += 7) {
+    const step = steps[index]!;
+    if (held[at] !== step || held[at + 1] !== step.id || held[at + 2] !== step.title || held[at + 3] !== Boolean(step.done) || held[at + 4] !== step.date || held[at + 5] !== step.due || held[at + 6] !== step.time) return false;
+  }
+  return true;
+}
+
+function goalDatedSteps(goal: Goal): UnifiedEntry[] {
+  const steps = (goal.steps ?? []) as DatedGoalStep[];
+  const kept = keptOwnerSteps.get(goal);
+  if (kept && goalAsHeld(kept.inputs, goal, steps)) return kept.entries;
+  return keptOr(goal, goalInputs(goal, steps), () =>
     steps.filter(dated).map((step): UnifiedEntry => ({ kind: 'goal-step', item: step as UnifiedEntry['item'], done: goal.status === 'done' || Boolean(step.done), owner: titleOf(goal), goal })),
   );
 }

@@ -198,6 +198,21 @@ describe('Today kept over commits', () => {
       changeRoad.store.S = current;
     }
   });
+  it('draws the day chosen between two paints with no change between them', () => {
+    fixture();
+    notePaintedChange();
+    zorvToday();
+    changeRoad.store.day = addDays(NOW, -1);
+    const keptPage = zorvToday();
+    const current = held();
+    changeRoad.store.S = structuredClone(current);
+    try {
+      expect(keptPage).toBe(zorvToday());
+    } finally {
+      changeRoad.store.S = current;
+    }
+  });
+
   /**
    * Replaces the held state as a merge from another device does: a new state and new lists, the
    * records the edit changed as new copies and every other record the same object, unchanged.

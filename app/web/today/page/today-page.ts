@@ -24,7 +24,25 @@ export function todayDay(): string {
 }
 
 /** The display rows as last filtered and sorted, with what they were made from. */
-let sortedRows: { inputs: unknown[]; rows: ActivityRow[] } = { inputs: [], rows: [] };
+interface SortedRows {
+  state: number;
+  painted: number;
+  view: string;
+  preferences: string;
+  order: unknown;
+  kind: unknown;
+  source: readonly ActivityRow[];
+  rows: ActivityRow[];
+}
+let sortedRows: SortedRows | null = null;
+
+// Compared in place: a copy of the source rows for each read was most of what a read allocated.
+function sortedFrom(held: SortedRows | null, view: string, preferences: string, source: readonly ActivityRow[]): held is SortedRows {
+  if (!held || held.state !== identityOf(changeRoad.store.S) || held.painted !== changeCounter.painted || held.view !== view || held.preferences !== preferences) return false;
+  if (held.order !== displayNeighbours.zorvActivityDisplayRows || held.kind !== displayNeighbours.zorvActivityKind || held.source.length !== source.length) return false;
+  for (let index = 0; index < source.length; index++) if (held.source[index] !== source[index]) return false;
+  return true;
+}
 
 /**
  * The display rows of day D for a view (Today when not given). A day of hundreds of rows takes a
@@ -34,8 +52,18 @@ let sortedRows: { inputs: unknown[]; rows: ActivityRow[] } = { inputs: [], rows:
 export function zorvTodayDisplayRows(day: string, view = 'today'): ActivityRow[] {
   const source = zvTodaySourceRows(day);
   const preferences = JSON.stringify(displayNeighbours.zorvDisplayPreferences(view));
-  const inputs = [identityOf(changeRoad.store.S), changeCounter.painted, view, preferences, displayNeighbours.zorvActivityDisplayRows, displayNeighbours.zorvActivityKind, ...source];
-  if (!sameInputs(sortedRows.inputs, inputs)) sortedRows = { inputs, rows: displayNeighbours.zorvActivityDisplayRows(source, view) };
+  if (!sortedFrom(sortedRows, view, preferences, source)) {
+    sortedRows = {
+      state: identityOf(changeRoad.store.S),
+      painted: changeCounter.painted,
+      view,
+      preferences,
+      order: displayNeighbours.zorvActivityDisplayRows,
+      kind: displayNeighbours.zorvActivityKind,
+      source,
+      rows: displayNeighbours.zorvActivityDisplayRows(source, view),
+    };
+  }
   return sortedRows.rows.slice();
 }
 
@@ -46,12 +74,20 @@ function iconButton(action: string, name: string, label: string, data: Record<st
   );
 }
 
+/**
+ * The head's date button, which a later layer may point elsewhere: drawn so at once, the page's
+ * markup is not searched and copied again to change it.
+ */
+export const todayHead = {
+  dateButton(_day: string, content: SafeHtml): SafeHtml {
+    return html`<button type="button" class="zorv-menu-calendar" data-a="${ACTION.pickDay}">${content}</button>`;
+  },
+};
+
 /** The header of day D: the Today menu, the date button and the add button. */
 export function zorvTodayMenuHeader(day: string): string {
-  const label = dateLabel(day, 'full');
-  const date = changeRoad.canAct(ACTION.pickDay)
-    ? html`<button type="button" class="zorv-menu-calendar" data-a="${ACTION.pickDay}">${uiKit.icon('calendar')}<span>${label}</span></button>`
-    : html`<span class="zorv-menu-calendar">${uiKit.icon('calendar')}<span>${label}</span></span>`;
+  const content = html`${uiKit.icon('calendar')}<span>${dateLabel(day, 'full')}</span>`;
+  const date = changeRoad.canAct(ACTION.pickDay) ? todayHead.dateButton(day, content) : html`<span class="zorv-menu-calendar">${content}</span>`;
   // The quick-add sheet when it is there, else the activity form straight away.
   const add = changeRoad.canAct(ACTION.contextAdd) ? ACTION.contextAdd : ACTION.newActivity;
   return html`<header class="zorv-today-menu-header">${iconButton(ACTION.todayMenu, 'menu', 'منوی امروز', {}, ' aria-expanded="false"')}${date}${iconButton(add, 'plus', 'افزودن فعالیت')}</header>`.toString();
@@ -117,7 +153,7 @@ let drawnSection: { inputs: unknown[]; markup: string } = { inputs: [], markup: 
 /** Lets go of the section of deliveries and of the sorted rows, which hold the day's records. */
 export function forgetDrawnDeliveries(): void {
   drawnSection = { inputs: [], markup: '' };
-  sortedRows = { inputs: [], rows: [] };
+  sortedRows = null;
 }
 
 /**

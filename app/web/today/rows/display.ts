@@ -244,16 +244,19 @@ function groupHTML(group: DisplayGroup<ActivityRow>, mode: string, scope: string
       )}<b class="zorv-user-text" dir="auto">${group.label}</b><small>${fa(done)} / ${fa(count)}</small>${uiKit.icon('chev-l')}</button>`
     : '';
   let previous = '';
-  const body = drawn.map(([row, markup]) => {
-    if (!timeline) return markup;
-    const at = `${text(row.item.date) || text(row.item.due)}|${text(row.item.time)}`;
-    const label = at === previous ? '' : timelineLabel(row);
-    previous = at;
-    return label + markup;
-  });
+  // Appended, not joined: a join copies the rows' markup into one text, and the page's own join copies it again.
+  let body = '';
+  for (const [row, markup] of drawn) {
+    if (timeline) {
+      const at = `${text(row.item.date) || text(row.item.due)}|${text(row.item.time)}`;
+      if (at !== previous) body += timelineLabel(row);
+      previous = at;
+    }
+    body += markup;
+  }
   return html`<section class="${`zorv-display-group${folded ? ' is-folded' : ''}`}" data-display-group data-group-mode="${mode}" data-group-key="${group.key}">${head}<div class="zorv-display-group-cards"${raw(
     folded ? ' hidden' : '',
-  )}>${raw(body.join(''))}</div></section>`.toString();
+  )}>${raw(body)}</div></section>`.toString();
 }
 
 /**
@@ -297,10 +300,9 @@ export const displayNeighbours = {
     const schedule = changeRoad.store.filters.zorvActivitySchedule;
     const scope = `${view}:${typeof schedule === 'string' && schedule ? schedule : 'scheduled'}`;
     const textOf = zorvRowTexts(day);
-    return displayNeighbours
-      .zorvDisplayGroups(rows, preferences.group, day)
-      .map((group) => groupHTML(group, preferences.group, scope, preferences.timeline, day, textOf))
-      .join('');
+    let markup = '';
+    for (const group of displayNeighbours.zorvDisplayGroups(rows, preferences.group, day)) markup += groupHTML(group, preferences.group, scope, preferences.timeline, day, textOf);
+    return markup;
   },
   /** A row's markup with its owner chips at the end of its main button. */
   zorvOwnedActivityHTML(row: ActivityRow, day: string): string {
