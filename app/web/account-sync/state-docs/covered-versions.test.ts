@@ -63,12 +63,15 @@ async function listed(name: string, { u, r }: { u: number; r: Obj }, held: numbe
 }
 
 describe('a document after the record messages that carried its changes', () => {
-  it('is listed as the version held, unread, and the next one after further messages too', async () => {
+  it('is listed as the version held, unread, when listed again, and the next one after further messages too', async () => {
     for (const seq of [1, 2]) await messages.receiveRecordMessage(message('p-a', seq));
     expect(await listed('d-a', { u: 20, r: { p: 'p-a', b: 10, c: 0, t: 2 } }, 10)).toEqual([null, 10]);
     await messages.receiveRecordMessage(message('p-a', 3));
-    expect(await listed('d-a', { u: 30, r: { p: 'p-a', b: 20, c: 2, t: 3 } }, 10)).toEqual([null, 10]);
+    for (let pull = 0; pull < 2; pull++) expect(await listed('d-a', { u: 30, r: { p: 'p-a', b: 20, c: 2, t: 3 } }, 10)).toEqual([null, 10]);
     expect((live as Obj).tasks[0].title).toBe('نام 3');
+    // Once the version it followed was read whole, the next one follows that.
+    await messages.receiveRecordMessage(message('p-a', 4));
+    expect(await listed('d-a', { u: 40, r: { p: 'p-a', b: 30, c: 3, t: 4 } }, 30)).toEqual([null, 30]);
   });
 
   it.each<[string, { heard: number[]; lacking?: number; claim: Obj; before?: () => void }]>([

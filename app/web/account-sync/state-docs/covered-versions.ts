@@ -70,11 +70,13 @@ const covered = new Map<string, { version: number; as: number }>();
  */
 export function heldVersion(name: string, version: number, head: { r?: unknown }, known: KnownVersion): number | null {
   if (known(name, version)) return version;
+  const earlier = covered.get(name);
+  // Listed again (another pull before the next version): it stands for what it stood for.
+  if (earlier?.version === version && known(name, earlier.as)) return earlier.as;
   const claim = claimOfHead(head);
   if (!claim) return null;
-  const earlier = covered.get(name);
-  const base = earlier?.version === claim.b ? earlier.as : claim.b;
-  if (!known(name, base) || !messagesMerged(claim.p, claim.c, claim.t)) return null;
+  const base = known(name, claim.b) ? claim.b : earlier?.version === claim.b && known(name, earlier.as) ? earlier.as : null;
+  if (base === null || !messagesMerged(claim.p, claim.c, claim.t)) return null;
   covered.set(name, { version, as: base });
   return base;
 }
