@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noteMerge } from '../../core/change-road/change-counter';
 import type { AppState } from '../../core/state/app-state';
 import { deviceStorage } from '../../core/storage-sync/device-storage';
 import type { Obj } from '../../core/storage-sync/values';
@@ -102,6 +103,8 @@ describe('the claim a document is written with', () => {
     };
     messages.installRecordMessages(storage);
     claims.installDocumentClaims(storage);
+    // The page takes a merged state as the change road does, noting the merge.
+    deviceStorage.configure({ read: () => live, onRemote: (_merged, painted) => noteMerge(painted ?? true) });
     const announce = vi.spyOn(messages.recordMessageRoad, 'announce').mockImplementation(() => true);
     return {
       announce,
@@ -132,6 +135,11 @@ describe('the claim a document is written with', () => {
       ['a record in a message', () => a.stamp('c:tasks:t1'), true],
       ['a record removed', () => a.stamp('c:notes:gone'), false],
       ['nothing', async () => undefined, true],
+      // Another tab's version may carry a change no message did; a reader that skipped it must read this one.
+      ['a state merged in from a pull or another tab', async () => noteMerge(false), false],
+      ['nothing after the merge', async () => undefined, true],
+      ['a record of another page merged', () => messages.receiveRecordMessage(message('p-another', 1)), false],
+      ['a record in a message after the merge', () => a.stamp('c:tasks:t1'), true],
       ['a text the upload did not make, before', async () => a.write('{"tasks":[]}'), false],
       ['nothing', async () => undefined, true],
       ['messages switched off', async () => void (messages.recordMessageRoad.mergeOnArrival = false), false],

@@ -2,8 +2,9 @@
 // what those messages carried. Its head says so (the sending page, the version it follows and the
 // message numbers between them), and a device that holds that earlier version and merged every one
 // of those messages lists the new version as held instead of unpacking and reading the whole text.
-// Whatever else changed since (a removal, a map entry, a message that could not go, another live
-// state) leaves the head without the claim, and a message missed or not merged fails the check.
+// Whatever else changed since (a removal, a map entry, a message that could not go, a state merged
+// in from a pull, another tab or device, another live state) leaves the head without the claim,
+// and a message missed or not merged fails the check.
 import { wrap } from '../../core/compose';
 import type { AppState } from '../../core/state/app-state';
 import { messagesMerged, sentMark, sentSoFar, travelledSince, type SentMark } from './record-messages';

@@ -229,19 +229,26 @@ export interface SentMark {
   seq: number;
   tick: number;
   identity: number;
+  /** States merged in so far: one merged since brings what no message of this page carried. */
+  merges: number;
 }
 
 /** This page's mark now; null without a live state. */
 export function sentMark(): SentMark | null {
   const live = readLiveState();
   if (!live) return null;
-  return { page: PAGE, seq: sent, tick: ++tick, identity: identityOf(live) };
+  return { page: PAGE, seq: sent, tick: ++tick, identity: identityOf(live), merges: changeCounter.merged };
 }
 
-/** Whether every change of this page since the mark went in a message, on the same live state. */
+/**
+ * Whether every change of this page since the mark went in a message, on the same live state that
+ * took nothing from elsewhere since: a pull, another tab or another device's records may bring a
+ * change that only another version of the document carried, which a reader may have skipped.
+ */
 export function travelledSince(mark: SentMark): boolean {
   const live = readLiveState();
-  return mark.page === PAGE && untravelledAt < mark.tick && !!live && identityOf(live) === mark.identity && recordMessageRoad.mergeOnArrival;
+  const own = mark.page === PAGE && untravelledAt < mark.tick && changeCounter.merged === mark.merges;
+  return own && !!live && identityOf(live) === mark.identity && recordMessageRoad.mergeOnArrival;
 }
 
 /** The number of this page's latest message. */
