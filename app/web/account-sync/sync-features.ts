@@ -20,6 +20,7 @@ import {
 import { installSettingsSync, settingsSyncNeighbours, type SyncOperations } from './settings-sync/install';
 import { mediaStoreGet, mediaStoreKeys } from './state-docs/media-database';
 import { installRecordMessages } from './state-docs/record-messages';
+import { installDocumentClaims } from './state-docs/covered-versions';
 
 const QUIET_CHECK_MS = 25_000;
 const QUIET_CHECK_AGE_MS = 12 * 3_600_000;
@@ -70,6 +71,7 @@ function quietCheckDue(): boolean {
 export function installSettingsParts(storage: SyncOperations): void {
   installSettingsSync(storage);
   installRecordMessages(storage);
+  installDocumentClaims(storage);
   settingsSyncNeighbours.retryMissingMedia = () => retryMissingMedia(true);
 }
 

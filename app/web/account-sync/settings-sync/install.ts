@@ -14,6 +14,8 @@ export interface SyncOperations {
   merge: (local: AppState | null | undefined, remote: AppState | null | undefined) => AppState | null | undefined;
   fingerprint: (state: AppState | null | undefined) => string;
   pull: () => Promise<boolean>;
+  /** The text of the live state an upload writes. */
+  uploadText?: (live: AppState) => Promise<string>;
 }
 
 export const settingsSyncNeighbours = {

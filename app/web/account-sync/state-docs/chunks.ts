@@ -27,6 +27,8 @@ export interface StateHead {
   v?: unknown;
   n?: unknown;
   u?: unknown;
+  /** What the version adds to an earlier one, when its record messages carried all of it. */
+  r?: unknown;
 }
 
 function bytesOf(value: unknown): Uint8Array {

@@ -4,7 +4,7 @@
 // The document still follows and stays what every device reads: a message missed (a socket down,
 // a gap in the numbers) or one that cannot be applied alone leaves the change to the full read.
 // A change too large for one message goes as pieces, numbered on, that the receiver joins in order.
-import { changeCounter } from '../../core/change-road/change-counter';
+import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { afterNextPaint, wrap } from '../../core/compose';
 import { COLLECTIONS, MAPS, type AppState } from '../../core/state/app-state';
 import { configuredRemote, readLiveState } from '../../core/storage-sync/device-storage';
@@ -213,23 +213,69 @@ let sent = 0;
 const stampedKeys = new Set<string>();
 let sendQueued = false;
 
+/** Moves with every mark taken and every change that went with the document alone, so the two are ordered. */
+let tick = 0;
+/** The tick of this page's latest change that no message carried. */
+let untravelledAt = 0;
+
+function untravelled(): void {
+  untravelledAt = ++tick;
+}
+
+/** Where this page's messages stood when a text of its state was taken for its document. */
+export interface SentMark {
+  page: string;
+  /** Messages numbered so far: every change they carry was stamped before, so the text holds it. */
+  seq: number;
+  tick: number;
+  identity: number;
+  /** States merged in so far: one merged since brings what no message of this page carried. */
+  merges: number;
+}
+
+/** This page's mark now; null without a live state. */
+export function sentMark(): SentMark | null {
+  const live = readLiveState();
+  if (!live) return null;
+  return { page: PAGE, seq: sent, tick: ++tick, identity: identityOf(live), merges: changeCounter.merged };
+}
+
+/**
+ * Whether every change of this page since the mark went in a message, on the same live state that
+ * took nothing from elsewhere since: a pull, another tab or another device's records may bring a
+ * change that only another version of the document carried, which a reader may have skipped.
+ */
+export function travelledSince(mark: SentMark): boolean {
+  const live = readLiveState();
+  const own = mark.page === PAGE && untravelledAt < mark.tick && changeCounter.merged === mark.merges;
+  return own && !!live && identityOf(live) === mark.identity && recordMessageRoad.mergeOnArrival;
+}
+
+/** The number of this page's latest message. */
+export function sentSoFar(): number {
+  return sent;
+}
+
 /** The records the stamps found since the last message, sent once the stamp's clocks are on them. */
 function sendStamped(): void {
   sendQueued = false;
   const live = readLiveState();
   const keys = [...stampedKeys];
   stampedKeys.clear();
-  if (!live) return;
+  if (!live) return untravelled();
   // A record no receiver merges alone goes with the document only: in a message it cost this
   // page its whole text twice, and made every other device read the documents before they changed.
-  const records = recordsOfKeys(live as Obj, keys.filter(mergedAlone));
+  const travelling = keys.filter(mergedAlone);
+  const records = recordsOfKeys(live as Obj, travelling);
+  // A map entry, a singleton or a removal: only the document brings it.
+  if (records.length < keys.length) untravelled();
   if (!records.length) return;
   const texts = messageTexts(records);
   const first = sent + 1;
   // Too large even in pieces, or no socket now: the numbers moved all the same, so the others
   // see a gap with the next message and read whole.
   sent += texts?.length ?? 1;
-  if (!texts) return;
+  if (!texts) return untravelled();
   const reset = Number((live as Obj)._resetAt) || 0;
   if (texts.length === 1) post([{ from: PAGE, seq: first, reset, text: texts[0]! }]);
   else post(texts.map((text, piece) => ({ from: PAGE, seq: first + piece, reset, text, piece, pieces: texts.length })));
@@ -255,7 +301,7 @@ function post(messages: RecordMessage[]): void {
 /** Sends the waiting messages in order; past one that could not go, the others see a gap and read whole. */
 function sendOutbox(): void {
   const messages = outbox.splice(0);
-  for (const message of messages) if (!recordMessageRoad.announce(message)) return;
+  for (const message of messages) if (!recordMessageRoad.announce(message)) return untravelled();
 }
 
 const sequences = createSequences();
@@ -322,6 +368,37 @@ function joinedText(message: RecordMessage, verdict: 'next' | 'gap'): { text: st
   return join.texts ? { text: join.texts.join(''), gap: join.gap } : 'wait';
 }
 
+/**
+ * What this page heard of each sender, on one live state: the first message heard, the latest
+ * merged in order, and the latest of those missed or not merged (0 for none).
+ */
+const heard = new Map<string, { identity: number; first: number; merged: number; missed: number }>();
+
+function heardOf(from: string, seq: number) {
+  const identity = identityOf(readLiveState());
+  let record = heard.get(from);
+  // Merged into another live state, the messages say nothing of this one.
+  if (!record || record.identity !== identity) heard.set(from, (record = { identity, first: seq, merged: 0, missed: 0 }));
+  return record;
+}
+
+function noteMerged(from: string, seq: number, merged: boolean): void {
+  const record = heardOf(from, seq);
+  if (merged) record.merged = Math.max(record.merged, seq);
+  else record.missed = Math.max(record.missed, seq);
+}
+
+/**
+ * Whether the live state took every message of the sender numbered after `after` up to
+ * `through`, each in its turn: then a document that adds only those to one held here brings nothing new.
+ */
+export function messagesMerged(from: string, after: number, through: number): boolean {
+  if (through <= after) return true;
+  const record = heard.get(from);
+  if (!record || record.identity !== identityOf(readLiveState())) return false;
+  return record.first <= after + 1 && record.missed <= after && record.merged >= through;
+}
+
 /** Another device's message: its records merged in and shown, or the documents read whole. */
 export function receiveRecordMessage(data: unknown): Promise<void> {
   const message = data as Partial<RecordMessage> | null;
@@ -329,9 +406,14 @@ export function receiveRecordMessage(data: unknown): Promise<void> {
   if (message.from === PAGE || !recordMessageRoad.mergeOnArrival) return merging;
   const verdict = sequences.accept(message.from, message.seq!);
   if (verdict === 'again') return merging;
+  const from = message.from;
+  const seq = message.seq!;
+  if (verdict === 'gap') noteMerged(from, seq - 1, false);
+  else heardOf(from, seq);
   const joined = joinedText(message as RecordMessage, verdict);
   if (joined === 'wait') return merging;
   if (joined === 'lost') {
+    noteMerged(from, seq, false);
     merging = merging.then(() => recordMessageRoad.fullRead());
     return merging;
   }
@@ -345,6 +427,7 @@ export function receiveRecordMessage(data: unknown): Promise<void> {
     } catch (error) {
       console.warn('record message not applied', error);
     }
+    noteMerged(from, seq, applied && !gap);
     if (gap || !applied) recordMessageRoad.fullRead();
   });
   return merging;
@@ -380,12 +463,15 @@ function applyRecords(records: unknown, reset: number): boolean {
 export function installRecordMessages(storage: { stamp: (state: AppState | null | undefined, now?: number) => unknown }): void {
   wrap(storage, 'stamp', LAYER, (previous) => (state, now) => {
     const changes = previous(state, now);
-    if (recordMessageRoad.mergeOnArrival && Array.isArray(changes) && changes.length && state && state === readLiveState()) {
-      for (const change of changes) if (typeof change?.key === 'string') stampedKeys.add(change.key);
-      // The save sets the field clocks right after the stamp, in the same turn.
-      if (!sendQueued) {
-        sendQueued = true;
-        queueMicrotask(sendStamped);
+    if (Array.isArray(changes) && changes.length && state && state === readLiveState()) {
+      if (!recordMessageRoad.mergeOnArrival) untravelled();
+      else {
+        for (const change of changes) if (typeof change?.key === 'string') stampedKeys.add(change.key);
+        // The save sets the field clocks right after the stamp, in the same turn.
+        if (!sendQueued) {
+          sendQueued = true;
+          queueMicrotask(sendStamped);
+        }
       }
     }
     return changes;

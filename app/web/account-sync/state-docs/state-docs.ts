@@ -15,6 +15,7 @@ import { CloudBytes } from '../cloud/wire';
 import { prepareStateDocument } from './prepare';
 import { nextTask } from '../../core/storage-sync/slices';
 import { receiveRecordMessage, recordMessageRoad, type RecordMessage } from './record-messages';
+import { claimOfWrite, heldVersion, noteWritten } from './covered-versions';
 
 const READY_AFTER_MS = 8000;
 const STALE_AFTER_MS = 604_800_000;
@@ -137,8 +138,10 @@ export async function readAll(known?: KnownVersion): Promise<Array<StateListEntr
     if (typeof head.u === 'number' && head.u < now - STALE_AFTER_MS) continue;
     const name = `state-${id}.json`;
     const mtime = typeof head.u === 'number' ? head.u : 0;
-    if (known?.(name, mtime)) {
-      entries.push({ name, data: null, mtime });
+    // A version whose record messages this page merged is listed as the one it follows, held already.
+    const held = known ? heldVersion(name, mtime, head, known) : null;
+    if (held !== null) {
+      entries.push({ name, data: null, mtime: held });
       continue;
     }
     try {
@@ -207,10 +210,13 @@ export async function write(name: string, json: string): Promise<void> {
   const previousCount = chunkCount(seen);
   const base = stateCollection(uid);
   const batch = zvCloud.batch();
-  batch.set(doc(base, name), { ...chunks[0], v: version, n: chunks.length, u: now });
+  // Taken as the batch is made: every message numbered by now carried what it changed.
+  const { claim, mark } = claimOfWrite(name, json);
+  batch.set(doc(base, name), { ...chunks[0], v: version, n: chunks.length, u: now, ...(claim ? { r: claim } : {}) });
   for (let i = 1; i < chunks.length; i++) batch.set(doc(base, chunkId(name, i)), { ...chunks[i], v: version });
   for (let i = chunks.length; i < previousCount; i++) batch.delete(doc(base, chunkId(name, i)));
   await batch.commit();
+  noteWritten(name, now, mark);
   accountBindings.queueCloudBackup(safe, undefined, safePieces);
 }
 

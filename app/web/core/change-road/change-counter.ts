@@ -1,7 +1,8 @@
 // Counts of the changes made to the held state, so that the repaint decision and the upload
 // compare two numbers instead of the whole state. `painted` moves with every change a view can
-// show; `saved` also with changes of clocks alone, which travel in the copies but paint nothing.
-export const changeCounter = { painted: 0, saved: 0 };
+// show; `saved` also with changes of clocks alone, which travel in the copies but paint nothing;
+// `merged` with every state merged in from elsewhere, which this page's own stamps never see.
+export const changeCounter = { painted: 0, saved: 0, merged: 0 };
 
 /**
  * What one change touched, by part of the state: the name of a collection, map or singleton. A
@@ -68,6 +69,7 @@ export function noteClockChange(): void {
 export function noteMerge(painted: boolean): void {
   if (painted) changeCounter.painted += 1;
   changeCounter.saved += 1;
+  changeCounter.merged += 1;
   stamped = null;
   noteTouch({ parts: new Set(), keys: new Set(), known: false, compared: false, merged: true });
 }

@@ -1,0 +1,83 @@
+// A document a device writes after its record messages adds, to the version it wrote before, only
+// what those messages carried. Its head says so (the sending page, the version it follows and the
+// message numbers between them), and a device that holds that earlier version and merged every one
+// of those messages lists the new version as held instead of unpacking and reading the whole text.
+// Whatever else changed since (a removal, a map entry, a message that could not go, a state merged
+// in from a pull, another tab or device, another live state) leaves the head without the claim,
+// and a message missed or not merged fails the check.
+import { wrap } from '../../core/compose';
+import type { AppState } from '../../core/state/app-state';
+import { messagesMerged, sentMark, sentSoFar, travelledSince, type SentMark } from './record-messages';
+import type { KnownVersion } from './state-docs';
+
+/**
+ * What a head claims: the page `p` whose messages `c` + 1 … `t` are all that its text adds to the
+ * version written at `b`, whose text held every message of that page up to `c`.
+ */
+export interface DocumentClaim {
+  p: string;
+  b: number;
+  c: number;
+  t: number;
+}
+
+/** The mark taken as the upload's text began, with that text. */
+let lastText: { text: string; mark: SentMark } | null = null;
+/** Document name -> the version this page wrote last there, with the mark of its text. */
+const written = new Map<string, { u: number; mark: SentMark }>();
+
+/** Takes a mark as each upload text begins: the text then holds every change stamped before. */
+export function installDocumentClaims(storage: { uploadText?: (live: AppState) => Promise<string> }): void {
+  if (!storage.uploadText) return;
+  wrap(storage, 'uploadText', 'document-claims', (previous) => async (live: AppState) => {
+    const mark = sentMark();
+    const text = await previous!(live);
+    lastText = mark ? { text, mark } : null;
+    return text;
+  });
+}
+
+/** The claim of a write of `json` as `name`, and the mark to remember once it is written. */
+export function claimOfWrite(name: string, json: string): { claim: DocumentClaim | null; mark: SentMark | null } {
+  const mark = lastText?.text === json ? lastText.mark : null;
+  const before = written.get(name);
+  const claim = mark && before && travelledSince(before.mark) ? { p: before.mark.page, b: before.u, c: before.mark.seq, t: sentSoFar() } : null;
+  return { claim, mark };
+}
+
+/** Remembers the version written; one without a mark (a text made elsewhere) starts no claim. */
+export function noteWritten(name: string, version: number, mark: SentMark | null): void {
+  if (mark) written.set(name, { u: version, mark });
+  else written.delete(name);
+}
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/** The claim a head carries, when it is well formed. */
+export function claimOfHead(head: { r?: unknown }): DocumentClaim | null {
+  const claim = head.r as Partial<DocumentClaim> | null | undefined;
+  if (!claim || typeof claim !== 'object' || typeof claim.p !== 'string') return null;
+  if (!isCount(claim.b) || !isCount(claim.c) || !isCount(claim.t) || claim.t < claim.c) return null;
+  return claim as DocumentClaim;
+}
+
+/** Document name -> a version listed as held by its claim, and the version read whole it stands for. */
+const covered = new Map<string, { version: number; as: number }>();
+
+/**
+ * The version the caller holds that stands for this one: this one itself, or the earlier one its
+ * claim follows (or that one's own) once this page merged every message the claim names; null
+ * when the text must be read.
+ */
+export function heldVersion(name: string, version: number, head: { r?: unknown }, known: KnownVersion): number | null {
+  if (known(name, version)) return version;
+  const earlier = covered.get(name);
+  // Listed again (another pull before the next version): it stands for what it stood for.
+  if (earlier?.version === version && known(name, earlier.as)) return earlier.as;
+  const claim = claimOfHead(head);
+  if (!claim) return null;
+  const base = known(name, claim.b) ? claim.b : earlier?.version === claim.b && known(name, earlier.as) ? earlier.as : null;
+  if (base === null || !messagesMerged(claim.p, claim.c, claim.t)) return null;
+  covered.set(name, { version, as: base });
+  return base;
+}
