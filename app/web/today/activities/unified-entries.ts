@@ -118,21 +118,28 @@ function projectDatedSteps(project: Project, inputsOf: ProjectInputs): UnifiedEn
 
 type DatedGoalStep = GoalStep & { date?: unknown; time?: unknown };
 
-/** What a goal's dated steps are read from: its title, whether it is done, and each step's fields. */
+/**
+ * Walks what a goal's dated steps are read from, in order (its title, whether it is done, and each
+ * step's fields), while `take` says go on: one walk both lays the inputs down and checks them.
+ */
+function eachGoalInput(goal: Goal, steps: readonly DatedGoalStep[], take: (value: unknown) => boolean): boolean {
+  if (!take(titleOf(goal)) || !take(goal.status === 'done') || !take(steps) || !take(steps.length)) return false;
+  for (const step of steps) {
+    if (!take(step) || !take(step.id) || !take(step.title) || !take(Boolean(step.done)) || !take(step.date) || !take(step.due) || !take(step.time)) return false;
+  }
+  return true;
+}
+
 function goalInputs(goal: Goal, steps: readonly DatedGoalStep[]): unknown[] {
-  const inputs: unknown[] = [titleOf(goal), goal.status === 'done', steps, steps.length];
-  for (const step of steps) inputs.push(step, step.id, step.title, Boolean(step.done), step.date, step.due, step.time);
+  const inputs: unknown[] = [];
+  eachGoalInput(goal, steps, (value) => inputs.push(value) > 0);
   return inputs;
 }
 
 /** Whether the goal is still as `held` read it, checked in place: asked of every goal on every paint. */
 function goalAsHeld(held: readonly unknown[], goal: Goal, steps: readonly DatedGoalStep[]): boolean {
-  if (held.length !== 4 + steps.length * 7 || held[0] !== titleOf(goal) || held[1] !== (goal.status === 'done') || held[2] !== steps || held[3] !== steps.length) return false;
-  for (let index = 0, at = 4; index < steps.length; index++, at += 7) {
-    const step = steps[index]!;
-    if (held[at] !== step || held[at + 1] !== step.id || held[at + 2] !== step.title || held[at + 3] !== Boolean(step.done) || held[at + 4] !== step.date || held[at + 5] !== step.due || held[at + 6] !== step.time) return false;
-  }
-  return true;
+  let at = 0;
+  return eachGoalInput(goal, steps, (value) => at < held.length && held[at++] === value) && at === held.length;
 }
 
 function goalDatedSteps(goal: Goal): UnifiedEntry[] {
