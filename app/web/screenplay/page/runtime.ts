@@ -71,16 +71,17 @@ export function spDoc(project: Project): ScreenplayDocument {
 /**
  * The screenplay as a paint reads it, parsed and timed once per text: every repaint of the project
  * page asks (the part's summary, the page), and a long screenplay takes milliseconds to parse. Only
- * read; a change edits its own copy from `spDoc`.
+ * read; a change edits its own copy from `spDoc`. Kept by the project record itself, so a project
+ * deleted, a state replaced or an account left lets its parse go with it.
  */
-const readDocs = new Map<string, { text: string; doc: ScreenplayDocument; seconds?: number }>();
+const readDocs = new WeakMap<Project, { text: string; doc: ScreenplayDocument; seconds?: number }>();
 
 function readEntry(project: Project): { text: string; doc: ScreenplayDocument; seconds?: number } {
   const text = asScreenplay(project).script?.text ?? '';
-  const known = readDocs.get(String(project.id));
+  const known = readDocs.get(project);
   if (known && known.text === text) return known;
   const entry = { text, doc: parse(text) };
-  readDocs.set(String(project.id), entry);
+  readDocs.set(project, entry);
   return entry;
 }
 
