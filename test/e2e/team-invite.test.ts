@@ -83,6 +83,17 @@ describe('team invitations between two accounts', () => {
       ].join('\n'), file], { encoding: 'utf8' }).trim();
       expect(checked).toBe(b.email);
 
+      // The owner keeps a dialog open meanwhile (the team-name sheet may have opened by itself, else
+      // the person's own): the answer must still reach the team section under it.
+      if (!(await owner.page.locator('.modal').count())) {
+        const crew = await owner.page.evaluate((email) => {
+          const project = window.__zorvStore!.S!.projects.find((entry) => entry.id === 'p-film') as { team?: { members?: { crewId?: string; email?: string }[] } };
+          return String(project.team?.members?.find((entry) => entry.email === email)?.crewId);
+        }, b.email);
+        await runAction(owner.page, 'zt:person', { id: 'p-film', crew });
+        await owner.page.waitForSelector('.modal');
+      }
+
       // The member finds the card with the fee above the library and accepts through the name sheet.
       await member.page.evaluate(() => window.__zorvNavigate!('production'));
       const card = member.page.locator(`#main [data-zt-invite="${shareId}"]`);

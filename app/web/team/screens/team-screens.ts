@@ -88,9 +88,15 @@ export function ztTeamSection(project: TeamProject): string {
 </section>`.toString();
 }
 
-/** Redraws one project's team section in place, unless a dialog is open. */
+/**
+ * Redraws one project's team section in place. Under an open dialog the page is repainted instead,
+ * which keeps the dialog: an answer that arrives while one is open must still reach the section.
+ */
 export function ztRefreshTeam(projectId: string): void {
-  if (document.querySelector('.modal')) return;
+  if (document.querySelector('.modal')) {
+    changeRoad.repaint();
+    return;
+  }
   const section = document.querySelector<HTMLElement>(`[data-zt-team="${CSS.escape(projectId)}"]`);
   const project = changeRoad.store.S?.projects.find((entry) => entry.id === projectId) as TeamProject | undefined;
   if (!section || !project) return;
