@@ -165,8 +165,10 @@ function applicationScriptsAsLinks(page: string): string {
   const entry = entries[0]!;
   // The chunks the entry imports are fetched at once but compiled only when put in: preloaded as
   // modules, the browser compiled every one of them within the task that parsed the page. The
-  // application's own chunks go in one at a time before the entry, in the order they import one
-  // another, so each is compiled and run in a task of its own.
+  // application's own chunks are fetched ahead by prefetch links and go in before the entry, in the
+  // order they import one another: a chunk fetched so is parsed on a thread of its own as it is put
+  // in, where one preloaded as a plain script was compiled on the main thread (its cached code read
+  // back there, some 12 ms a chunk).
   const chunks: string[] = [];
   let out = page.replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\n?\s*/g, (link, href: string) => {
     if (/\/application-\d+-[^/]*\.js$/.test(href)) {
@@ -176,7 +178,7 @@ function applicationScriptsAsLinks(page: string): string {
     return link.replace('rel="modulepreload"', 'rel="preload" as="script"');
   });
   chunks.sort((a, b) => Number(/application-(\d+)-/.exec(a)![1]) - Number(/application-(\d+)-/.exec(b)![1]));
-  const chunkLinks = chunks.map((href) => `<link rel="preload" as="script" crossorigin href="${href}" ${APPLICATION_SCRIPT}="${APPLICATION_MODULE}">`);
+  const chunkLinks = chunks.map((href) => `<link rel="prefetch" as="script" crossorigin href="${href}" ${APPLICATION_SCRIPT}="${APPLICATION_MODULE}">`);
   out = out.replace(entry[0], [...chunkLinks, `<link rel="modulepreload" crossorigin href="${entry[1]}" ${APPLICATION_SCRIPT}>`].join('\n    '));
   for (const script of AFTER_APPLICATION) {
     out = replaceTag(out, `<script src="${script}" defer></script>`, `<link rel="preload" as="script" href="${script}" ${APPLICATION_SCRIPT}>`);
@@ -226,12 +228,12 @@ function sourceDigestStamp(outDir: string): Plugin {
 const outDir = resolve(import.meta.dirname, 'dist');
 
 /**
- * The application's bundle in a few chunks of about one size, each compiled in a task of its own
- * as it arrives: as one file, reading its compiled code back from the browser's cache took some
- * 70 ms of the start's main thread in one task. The modules are cut in the order of their imports
- * (what a module imports comes in its chunk or an earlier one, a cycle of modules stays in one
- * chunk), so no chunk imports one that imports it back and every module runs after what it
- * imports, as in one file.
+ * The application's bundle in a few chunks of about one size, parsed side by side on threads of
+ * their own as they are put in: as one file, reading its compiled code back from the browser's
+ * cache took some 70 ms of the start's main thread in one task. The modules are cut in the order
+ * of their imports (what a module imports comes in its chunk or an earlier one, a cycle of modules
+ * stays in one chunk), so no chunk imports one that imports it back and every module runs after
+ * what it imports, as in one file.
  */
 const APPLICATION_CHUNKS = 4;
 

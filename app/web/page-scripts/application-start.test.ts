@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APPLICATION_MODULE, APPLICATION_SCRIPT, applicationStart, LONGEST_WAIT_MS } from './application-start';
 
 const LINKS =
-  `<link rel="preload" as="script" crossorigin href="/assets/application-1.js" ${APPLICATION_SCRIPT}="${APPLICATION_MODULE}">` +
+  `<link rel="prefetch" as="script" crossorigin href="/assets/application-1.js" ${APPLICATION_SCRIPT}="${APPLICATION_MODULE}">` +
   `<link rel="modulepreload" crossorigin href="/assets/main.js" ${APPLICATION_SCRIPT}>` +
   `<link rel="modulepreload" crossorigin href="/assets/shared.js">` +
   `<link rel="preload" as="script" href="/after.js" ${APPLICATION_SCRIPT}>`;
@@ -26,20 +26,13 @@ describe("the start of the application's scripts", () => {
     vi.restoreAllMocks();
   });
 
-  it('puts the marked scripts in at once when no kept view was shown, as they were preloaded: each module once the one before has run or failed, then the plain ones in their order', () => {
+  it('puts every marked script in at once when no kept view was shown, in their order, the chunks and the entry as modules, without waiting for any to run', () => {
     applicationStart(window)(false);
-    const ran = (index: number, outcome: 'load' | 'error') => appended[index]!.dispatchEvent(new Event(outcome));
-    expect(putIn()).toEqual([['/assets/application-1.js', 'module', '', false]]);
-    ran(0, 'error');
-    expect(putIn()).toHaveLength(2);
-    ran(1, 'load');
     expect(putIn()).toEqual([
       ['/assets/application-1.js', 'module', '', false],
       ['/assets/main.js', 'module', '', false],
       ['/after.js', '', null, false],
     ]);
-    ran(1, 'load');
-    expect(putIn()).toHaveLength(3);
   });
 
   it("waits for the kept view's frame to be painted, and puts them in once however often it is told", () => {
@@ -52,10 +45,10 @@ describe("the start of the application's scripts", () => {
     frames.shift()!(0);
     expect(putIn()).toEqual([]);
     vi.advanceTimersByTime(0);
-    expect(putIn()).toHaveLength(1);
+    expect(putIn()).toHaveLength(3);
     told(false);
     vi.advanceTimersByTime(LONGEST_WAIT_MS);
-    expect(putIn()).toHaveLength(1);
+    expect(putIn()).toHaveLength(3);
   });
 
   it('does not wait longer than its bound for a read that never tells', () => {
@@ -63,6 +56,6 @@ describe("the start of the application's scripts", () => {
     vi.advanceTimersByTime(LONGEST_WAIT_MS - 1);
     expect(putIn()).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(putIn()).toHaveLength(1);
+    expect(putIn()).toHaveLength(3);
   });
 });

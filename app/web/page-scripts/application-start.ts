@@ -1,14 +1,15 @@
-// The start of the application's scripts. The build writes them as preload links, so they load
-// at once, and this puts them in the page in their order once the kept view has been painted, or
-// at once when there is none: the application's evaluation then does not stand between the read
-// of the kept view and its first paint.
+// The start of the application's scripts. The build writes them as links that fetch them at once,
+// and this puts them in the page in their order once the kept view has been painted, or at once
+// when there is none: the application's evaluation then does not stand between the read of the
+// kept view and its first paint.
 
 /** Marks the links of the application's scripts, in the order they run. */
 export const APPLICATION_SCRIPT = 'data-zorv-application';
 
 /**
- * The mark's value on a chunk of the application's modules preloaded as a plain script: preloaded
- * as a module, it would be compiled as it arrived, every chunk in the one task that parsed the page.
+ * The mark's value on a chunk of the application's modules fetched ahead by a prefetch link:
+ * preloaded as a module, it would be compiled as it arrived, every chunk in the one task that
+ * parsed the page; preloaded as a plain script, each was compiled on the main thread when put in.
  */
 export const APPLICATION_MODULE = 'module';
 
@@ -36,26 +37,11 @@ function isModule(link: HTMLLinkElement): boolean {
 }
 
 /**
- * The modules go in one at a time, each once the one before has run (or failed: the entry then
- * fails as it would have), so each module's compile and run is a task of its own rather than one
- * task for all; the plain scripts follow them in their order.
+ * All of them go in at once, in their order: each module is then parsed on a thread of its own
+ * while the page's thread does other work, and they still run in the order put in.
  */
 function putScripts(doc: Document): void {
-  const links = Array.from(doc.querySelectorAll<HTMLLinkElement>(`link[${APPLICATION_SCRIPT}]`));
-  const modules = links.filter(isModule);
-  const rest = links.filter((link) => !isModule(link));
-  const next = () => {
-    const link = modules.shift();
-    if (!link) {
-      for (const other of rest) doc.body.appendChild(scriptOf(doc, other));
-      return;
-    }
-    const script = scriptOf(doc, link);
-    script.addEventListener('load', next, { once: true });
-    script.addEventListener('error', next, { once: true });
-    doc.body.appendChild(script);
-  };
-  next();
+  for (const link of doc.querySelectorAll<HTMLLinkElement>(`link[${APPLICATION_SCRIPT}]`)) doc.body.appendChild(scriptOf(doc, link));
 }
 
 /**
