@@ -487,7 +487,7 @@ function placeRecord(state: Obj, place: Place, item: Obj): void {
  * The merged records go into the live state in their places, each with its baseline text, as a
  * handler's edit goes in place but known as arrived rather than made here: the state stays the
  * object every save, comparison and pull under way holds, so none of them takes an older object
- * for the live one.
+ * for the live one. The sender's messages are noted as taken: this page's next document names them.
  */
 function applyRecords(records: unknown, reset: number, message: { page: string; first: number; last: number }): boolean {
   const live = readLiveState();
