@@ -3,7 +3,9 @@
 // size), taking turns at 200 renames of tasks Today draws, each one field of one record committed
 // through the sender's change road. (A tick would do, but a done task leaves the rows Today draws
 // of a long day.) Timed from just before the commit on the sender until the first frame on the
-// receiver that draws the new title; a change the receiver has not drawn 30 s after is lost.
+// receiver that draws the new title; a change the receiver has not drawn 30 s after is lost. With a
+// pause between changes longer than the upload's wait, every change is also uploaded and listed by
+// the other device, whose reading of it shows in the main-thread time per change.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -19,6 +21,7 @@ const CHANGES = 200;
 /** Tasks the turns go round, so that one device's change is not overwritten by the next at once. */
 const TASKS_USED = 5;
 const LOST_AFTER_MS = 30_000;
+const UPLOAD_PATH = '/api/data/commit';
 const ROWS = '.zorv-today-activities .zorv-task [data-a="task:toggle"][data-id]';
 
 export interface SyncTurnFigures {
@@ -32,13 +35,24 @@ export interface SyncTurnFigures {
   /** Tasks each device held at the start, and at the end: a merge that drops records shows here. */
   tasksBefore: number;
   tasksAfter: number[];
+  /** Each device's main-thread time over the turns, per change, and its writes to the service in that while (its document's and its backups'). */
+  mainThreadMsPerChange: number[];
+  uploads: number[];
 }
 
 const progress = (label: string, step: string) => process.stderr.write(`  [${label}] ${step}\n`);
 
-async function device(browser: Browser): Promise<{ page: Page; uploads: () => number }> {
-  const page = await (await browser.newContext({ locale: 'fa-IR', timezoneId: 'Asia/Tehran', viewport: { width: 1280, height: 900 } })).newPage();
-  return { page, uploads: trackUploads(page) };
+async function device(browser: Browser): Promise<{ page: Page; uploads: () => number; sent: () => number; taskMs: () => Promise<number> }> {
+  const context = await browser.newContext({ locale: 'fa-IR', timezoneId: 'Asia/Tehran', viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.url().includes(UPLOAD_PATH)) sent += 1;
+  });
+  const session = await context.newCDPSession(page);
+  await session.send('Performance.enable');
+  const taskMs = async () => 1000 * ((await session.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0);
+  return { page, uploads: trackUploads(page), sent: () => sent, taskMs };
 }
 
 /** The ids of the task rows Today draws, in its order, of tasks the page's state holds. */
@@ -101,7 +115,7 @@ function heldTitle(page: Page, id: string, title: string): Promise<boolean> {
   return page.evaluate(([task, text]) => window.__zorvStore!.S!.tasks.some((one) => String(one.id) === task && one.title === text), [id, title] as const);
 }
 
-export async function measureSyncTurns(label: string, size: HeavyStateSize, changes = CHANGES, webRoot?: string): Promise<SyncTurnFigures> {
+export async function measureSyncTurns(label: string, size: HeavyStateSize, changes = CHANGES, webRoot?: string, pauseMs = 0): Promise<SyncTurnFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-turns-'));
   const service = await startTestService({ dataDir, ...(webRoot ? { webRoot } : {}) });
   const browser = await launchChromium();
@@ -125,7 +139,9 @@ export async function measureSyncTurns(label: string, size: HeavyStateSize, chan
     progress(label, `B holds the state; ${changes} renames in turn over the tasks ${tasks.join(', ')}`);
 
     const devices = [a.page, b.page];
-    const figures: SyncTurnFigures = { label, changes, delaysMs: [], lost: 0, notDrawn: 0, tasksBefore: count, tasksAfter: [] };
+    const figures: SyncTurnFigures = { label, changes, delaysMs: [], lost: 0, notDrawn: 0, tasksBefore: count, tasksAfter: [], mainThreadMsPerChange: [], uploads: [] };
+    const sentBefore = [a.sent(), b.sent()];
+    const timeBefore = await Promise.all([a.taskMs(), b.taskMs()]);
     for (let n = 0; n < changes; n++) {
       const from = devices[n % 2]!;
       const to = devices[(n + 1) % 2]!;
@@ -136,11 +152,16 @@ export async function measureSyncTurns(label: string, size: HeavyStateSize, chan
       if (seen) figures.delaysMs.push(seen - at);
       else if (await heldTitle(to, id, title)) figures.notDrawn += 1;
       else figures.lost += 1;
+      if (pauseMs) await from.waitForTimeout(pauseMs);
       if ((n + 1) % 20 === 0) {
         const held = await Promise.all(devices.map((page) => page.evaluate(() => window.__zorvStore!.S!.tasks.length)));
         progress(label, `${n + 1} changes: median ${median(figures.delaysMs).toFixed(0)} ms, lost ${figures.lost}, not drawn ${figures.notDrawn}; tasks held ${held.join(' / ')}`);
       }
     }
+    await Promise.all([uploadsSettled(a.page, a.uploads), uploadsSettled(b.page, b.uploads)]);
+    const timeAfter = await Promise.all([a.taskMs(), b.taskMs()]);
+    figures.mainThreadMsPerChange = timeAfter.map((after, at) => (after - timeBefore[at]!) / changes);
+    figures.uploads = [a.sent() - sentBefore[0]!, b.sent() - sentBefore[1]!];
     figures.tasksAfter = await Promise.all(devices.map((page) => page.evaluate(() => window.__zorvStore!.S!.tasks.length)));
     return figures;
   } finally {
@@ -159,6 +180,7 @@ export function printSyncTurns(all: SyncTurnFigures[]): void {
     console.log(`  ${figures.label} state, ${figures.changes} changes`);
     console.log(`    median ${fixed(median(shown))} ms; worst ${fixed(shown.length ? Math.max(...shown) : 0)} ms; lost ${figures.lost}; held but not drawn ${figures.notDrawn}`);
     console.log(`    tasks held: ${figures.tasksBefore} at the start, ${figures.tasksAfter.join(' and ')} at the end`);
+    console.log(`    main thread per change (until the uploads settled): ${figures.mainThreadMsPerChange.map((ms) => ms.toFixed(1)).join(' ms on A, ')} ms on B; uploads ${figures.uploads.join(' and ')}`);
   }
 }
 
@@ -170,6 +192,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const sizes: Record<string, HeavyStateSize> = { typical: TYPICAL_SIZE, heavy: HEAVY_SIZE };
   const only = process.argv[2] ?? 'typical';
   if (!sizes[only]) throw new Error(`unknown size ${only}`);
-  // A fourth argument serves another build's folder instead of this tree's, to measure two builds by one bench.
-  printSyncTurns([await measureSyncTurns(only, sizes[only]!, Number(process.argv[3]) || CHANGES, process.argv[4] ? resolve(process.argv[4]) : undefined)]);
+  // A fourth argument serves another build's folder instead of this tree's, to measure two builds by
+  // one bench; a fifth pauses that many milliseconds after each change.
+  const webRoot = process.argv[4] && process.argv[4] !== '-' ? resolve(process.argv[4]) : undefined;
+  printSyncTurns([await measureSyncTurns(only, sizes[only]!, Number(process.argv[3]) || CHANGES, webRoot, Number(process.argv[5]) || 0)]);
 }

@@ -29,6 +29,8 @@ export interface StateHead {
   u?: unknown;
   /** What the version adds to an earlier one, when its record messages carried all of it. */
   r?: unknown;
+  /** The same, when other pages' record messages it merged are among what it adds. */
+  s?: unknown;
 }
 
 function bytesOf(value: unknown): Uint8Array {

@@ -57,8 +57,9 @@ const NOW = Date.now();
  * What a pull gets of the document (versions and the claim's version before as counted from
  * NOW): its text, or null with the version it stands for when it is held.
  */
-async function listed(name: string, { u, r }: { u: number; r: Obj }, held: number): Promise<[string | null, number]> {
-  docs.cloudStateDoc.stateDocs.set(name, { j: '{"tasks":[]}', v: String(u), n: 1, u: NOW + u, r: { ...r, b: NOW + r.b } });
+async function listed(name: string, { u, r, s }: { u: number; r?: Obj; s?: Obj }, held: number): Promise<[string | null, number]> {
+  const claim = (fields: Obj | undefined) => (fields ? { ...fields, b: NOW + fields.b } : undefined);
+  docs.cloudStateDoc.stateDocs.set(name, { j: '{"tasks":[]}', v: String(u), n: 1, u: NOW + u, r: claim(r), s: claim(s) });
   const entry = (await docs.readAll((file, version) => file === `state-${name}.json` && version === NOW + held)).find((one) => one.name === `state-${name}.json`)!;
   return [entry.data, entry.mtime - NOW];
 }
@@ -89,6 +90,25 @@ describe('a document after the record messages that carried its changes', () => 
     before?.();
     expect(await listed(`d-${heard.join('')}`, { u: 20, r: { p: from, ...claim } }, 10)).toEqual(['{"tasks":[]}', 20]);
   });
+
+  // A claim naming another page's messages too: held only once those were merged here as well.
+  it.each<[string, { other: number[]; lacking?: number; key?: 'r' | 's'; m?: unknown; held: boolean }]>([
+    ['merged both pages\' messages', { other: [1, 2], held: true }],
+    ['missed one of the other page\'s messages, named under the one-page key', { other: [2], key: 'r', held: false }],
+    ['missed one of the other page\'s messages', { other: [2], held: false }],
+    ['could not merge one of the other page\'s messages alone', { other: [1, 2], lacking: 2, held: false }],
+    ['merged only the first of the other page\'s messages', { other: [1], held: false }],
+    ['a list of other pages that is empty', { other: [1, 2], m: [], held: false }],
+    ['a list of other pages that does not add up', { other: [1, 2], m: [{ c: 2, t: 0 }], held: false }],
+  ])('lists a version whose claim names another page\'s messages as held when this page %s', async (name, { other, lacking, key = 's', m, held }) => {
+    const from = `p-writer ${name}`;
+    const another = `p-another ${name}`;
+    await messages.receiveRecordMessage(message(from, 1));
+    for (const seq of other) await messages.receiveRecordMessage(message(another, seq, seq === lacking));
+    const ranges = m === undefined ? [{ p: another, c: 0, t: 2 }] : (m as Obj[]).map((range) => ({ p: another, ...range }));
+    const claim = { p: from, b: 10, c: 0, t: 1, m: ranges };
+    expect(await listed(`d-two ${name}`, { u: 20, [key]: claim }, 10)).toEqual(held ? [null, 10] : ['{"tasks":[]}', 20]);
+  });
 });
 
 describe('the claim a document is written with', () => {
@@ -113,10 +133,10 @@ describe('the claim a document is written with', () => {
         storage.stamp(live);
         await Promise.resolve();
       },
-      /** Writes the upload's text, or another text, and gives the head's claim with its numbers from the first message. */
+      /** Writes the upload's text, or another text, and gives the head's claim under either key. */
       async write(text?: string) {
         await docs.write('d-mine00', text ?? (await storage.uploadText(live)));
-        return head().r ?? null;
+        return head().r ?? head().s ?? null;
       },
     };
   }
@@ -138,8 +158,13 @@ describe('the claim a document is written with', () => {
       // Another tab's version may carry a change no message did; a reader that skipped it must read this one.
       ['a state merged in from a pull or another tab', async () => noteMerge(false), false],
       ['nothing after the merge', async () => undefined, true],
-      ['a record of another page merged', () => messages.receiveRecordMessage(message('p-another', 1)), false],
+      ['a record of another page merged', () => messages.receiveRecordMessage(message('p-another', 1)), true],
       ['a record in a message after the merge', () => a.stamp('c:tasks:t1'), true],
+      // The records another page's messages brought, then a state from a pull: only the pull counts.
+      ['a record of another page merged, then a state from a pull', async () => {
+        await messages.receiveRecordMessage(message('p-another', 2));
+        noteMerge(false);
+      }, false],
       ['a text the upload did not make, before', async () => a.write('{"tasks":[]}'), false],
       ['nothing', async () => undefined, true],
       ['messages switched off', async () => void (messages.recordMessageRoad.mergeOnArrival = false), false],
@@ -157,5 +182,37 @@ describe('the claim a document is written with', () => {
       messages.recordMessageRoad.mergeOnArrival = true;
       expect([name, written !== null]).toEqual([name, claimed]);
     }
+  });
+
+  it('names the other pages\' messages merged since its text, each from where the text held it, under a key of its own', async () => {
+    const a = device();
+    await messages.receiveRecordMessage(message('p-other', 1));
+    await a.write();
+    for (const seq of [2, 3]) await messages.receiveRecordMessage(message('p-other', seq));
+    await a.stamp('c:tasks:t1');
+    await a.write();
+    expect([head().r, head().s]).toEqual([undefined, expect.objectContaining({ m: [{ p: 'p-other', c: 1, t: 3 }] })]);
+    await messages.receiveRecordMessage(message('p-other', 4));
+    await messages.receiveRecordMessage(message('p-third', 7));
+    await a.write();
+    expect(head().s.m).toEqual([{ p: 'p-other', c: 3, t: 4 }, { p: 'p-third', c: 6, t: 7 }]);
+    await a.stamp('c:tasks:t1');
+    await a.write();
+    expect([Object.keys(head().r), head().s]).toEqual([['p', 'b', 'c', 't'], undefined]);
+  });
+
+  it('lets another page\'s claim name this page\'s own messages, held while this page keeps the live state they came from', async () => {
+    const a = device();
+    await a.write();
+    await a.stamp('c:tasks:t1');
+    const own = (await a.write()) as Obj;
+    const mine = { p: own.p, c: own.c, t: own.t };
+    await messages.receiveRecordMessage(message('p-writer', 1));
+    const claim = { p: 'p-writer', b: 10, c: 0, t: 1, m: [mine] };
+    expect(await listed('d-theirs', { u: 20, s: claim }, 10)).toEqual([null, 10]);
+    // A message of this page not yet numbered is not held.
+    expect(await listed('d-ahead', { u: 20, s: { ...claim, m: [{ ...mine, t: mine.t + 1 }] } }, 10)).toEqual(['{"tasks":[]}', 20]);
+    live = liveState();
+    expect(await listed('d-later', { u: 20, s: { ...claim, c: 0, t: 0 } }, 10)).toEqual(['{"tasks":[]}', 20]);
   });
 });

@@ -2,23 +2,33 @@
 // what those messages carried. Its head says so (the sending page, the version it follows and the
 // message numbers between them), and a device that holds that earlier version and merged every one
 // of those messages lists the new version as held instead of unpacking and reading the whole text.
-// Whatever else changed since (a removal, a map entry, a message that could not go, a state merged
-// in from a pull, another tab or device, another live state) leaves the head without the claim,
-// and a message missed or not merged fails the check.
+// Records the page merged from other pages' messages since are named too, by their messages, so a
+// device that merged those as well lists the new version as held. Whatever else changed since (a
+// removal, a map entry, a message that could not go, a state merged in from a pull or another tab,
+// another live state) leaves the head without the claim, and a message missed or not merged fails
+// the check.
 import { wrap } from '../../core/compose';
 import type { AppState } from '../../core/state/app-state';
-import { messagesMerged, sentMark, sentSoFar, travelledSince, type SentMark } from './record-messages';
+import { messagesMerged, sentMark, sentSoFar, takenSince, travelledSince, type MessageRange, type SentMark } from './record-messages';
 import type { KnownVersion } from './state-docs';
 
 /**
- * What a head claims: the page `p` whose messages `c` + 1 … `t` are all that its text adds to the
- * version written at `b`, whose text held every message of that page up to `c`.
+ * What a head claims: the page `p` whose messages `c` + 1 … `t`, with the other pages' messages
+ * `m` it merged, are all that its text adds to the version written at `b`, whose text held every
+ * message of that page up to `c`.
  */
-export interface DocumentClaim {
-  p: string;
+export interface DocumentClaim extends MessageRange {
   b: number;
-  c: number;
-  t: number;
+  m?: MessageRange[];
+}
+
+/**
+ * A claim that names other pages' messages goes under a key of its own: a reader that knows only
+ * the claim of one page's messages reads such a version whole instead of skipping what it lacks.
+ */
+export function claimFields(claim: DocumentClaim | null): { r?: DocumentClaim; s?: DocumentClaim } {
+  if (!claim) return {};
+  return claim.m?.length ? { s: claim } : { r: claim };
 }
 
 /** The mark taken as the upload's text began, with that text. */
@@ -41,7 +51,9 @@ export function installDocumentClaims(storage: { uploadText?: (live: AppState) =
 export function claimOfWrite(name: string, json: string): { claim: DocumentClaim | null; mark: SentMark | null } {
   const mark = lastText?.text === json ? lastText.mark : null;
   const before = written.get(name);
-  const claim = mark && before && travelledSince(before.mark) ? { p: before.mark.page, b: before.u, c: before.mark.seq, t: sentSoFar() } : null;
+  if (!mark || !before || !travelledSince(before.mark)) return { claim: null, mark };
+  const others = takenSince(before.mark);
+  const claim: DocumentClaim = { p: before.mark.page, b: before.u, c: before.mark.seq, t: sentSoFar(), ...(others.length ? { m: others } : {}) };
   return { claim, mark };
 }
 
@@ -53,11 +65,15 @@ export function noteWritten(name: string, version: number, mark: SentMark | null
 
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
+function isRange<T extends Partial<MessageRange>>(range: T | null | undefined): range is T & MessageRange {
+  return !!range && typeof range === 'object' && typeof range.p === 'string' && isCount(range.c) && isCount(range.t) && range.t >= range.c;
+}
+
 /** The claim a head carries, when it is well formed. */
-export function claimOfHead(head: { r?: unknown }): DocumentClaim | null {
-  const claim = head.r as Partial<DocumentClaim> | null | undefined;
-  if (!claim || typeof claim !== 'object' || typeof claim.p !== 'string') return null;
-  if (!isCount(claim.b) || !isCount(claim.c) || !isCount(claim.t) || claim.t < claim.c) return null;
+export function claimOfHead(head: { r?: unknown; s?: unknown }): DocumentClaim | null {
+  const claim = (head.s ?? head.r) as Partial<DocumentClaim> | null | undefined;
+  if (!isRange(claim) || !isCount(claim.b)) return null;
+  if ((head.s !== undefined || claim.m !== undefined) && !(Array.isArray(claim.m) && claim.m.length && claim.m.every(isRange))) return null;
   return claim as DocumentClaim;
 }
 
@@ -69,7 +85,7 @@ const covered = new Map<string, { version: number; as: number }>();
  * claim follows (or that one's own) once this page merged every message the claim names; null
  * when the text must be read.
  */
-export function heldVersion(name: string, version: number, head: { r?: unknown }, known: KnownVersion): number | null {
+export function heldVersion(name: string, version: number, head: { r?: unknown; s?: unknown }, known: KnownVersion): number | null {
   if (known(name, version)) return version;
   const earlier = covered.get(name);
   // Listed again (another pull before the next version): it stands for what it stood for.
@@ -77,7 +93,7 @@ export function heldVersion(name: string, version: number, head: { r?: unknown }
   const claim = claimOfHead(head);
   if (!claim) return null;
   const base = known(name, claim.b) ? claim.b : earlier?.version === claim.b && known(name, earlier.as) ? earlier.as : null;
-  if (base === null || !messagesMerged(claim.p, claim.c, claim.t)) return null;
+  if (base === null || ![claim, ...(claim.m ?? [])].every((range) => messagesMerged(range.p, range.c, range.t))) return null;
   covered.set(name, { version, as: base });
   return base;
 }

@@ -213,6 +213,9 @@ let sent = 0;
 const stampedKeys = new Set<string>();
 let sendQueued = false;
 
+/** The first message this page numbered on the live state it holds: the state has the records of every one since. */
+let ownSince = { identity: 0, first: 1 };
+
 /** Moves with every mark taken and every change that went with the document alone, so the two are ordered. */
 let tick = 0;
 /** The tick of this page's latest change that no message carried. */
@@ -229,26 +232,64 @@ export interface SentMark {
   seq: number;
   tick: number;
   identity: number;
-  /** States merged in so far: one merged since brings what no message of this page carried. */
+  /** States merged in so far from elsewhere than record messages: one merged since brings what no message carried. */
   merges: number;
+  /** Each other page's latest message whose records went into this live state before the text. */
+  taken: ReadonlyMap<string, number>;
 }
+
+/** Merges handed over by record messages; every other merge (a pull, another tab's copy) is a foreign one. */
+let messageMerges = 0;
+const foreignMerges = () => changeCounter.merged - messageMerges;
+
+/**
+ * Each other page whose records went into the live state: the first message (its first piece) and
+ * the latest one that brought something, on the live state it went into.
+ */
+const taken = new Map<string, { identity: number; first: number; last: number }>();
 
 /** This page's mark now; null without a live state. */
 export function sentMark(): SentMark | null {
   const live = readLiveState();
   if (!live) return null;
-  return { page: PAGE, seq: sent, tick: ++tick, identity: identityOf(live), merges: changeCounter.merged };
+  const identity = identityOf(live);
+  const before = new Map<string, number>();
+  for (const [page, range] of taken) if (range.identity === identity) before.set(page, range.last);
+  return { page: PAGE, seq: sent, tick: ++tick, identity, merges: foreignMerges(), taken: before };
 }
 
 /**
  * Whether every change of this page since the mark went in a message, on the same live state that
- * took nothing from elsewhere since: a pull, another tab or another device's records may bring a
- * change that only another version of the document carried, which a reader may have skipped.
+ * took nothing from elsewhere since but record messages: a pull or another tab may bring a change
+ * that only another version of the document carried, which a reader may have skipped.
  */
 export function travelledSince(mark: SentMark): boolean {
   const live = readLiveState();
-  const own = mark.page === PAGE && untravelledAt < mark.tick && changeCounter.merged === mark.merges;
+  const own = mark.page === PAGE && untravelledAt < mark.tick && foreignMerges() === mark.merges;
   return own && !!live && identityOf(live) === mark.identity && recordMessageRoad.mergeOnArrival;
+}
+
+/** The messages of one page numbered after `c` up to `t`. */
+export interface MessageRange {
+  p: string;
+  c: number;
+  t: number;
+}
+
+/**
+ * The other pages' messages whose records went into the live state since the mark: a text taken
+ * now adds to the mark's only what they and this page's own messages since carried.
+ */
+export function takenSince(mark: SentMark): MessageRange[] {
+  const identity = identityOf(readLiveState());
+  const ranges: MessageRange[] = [];
+  for (const [page, range] of taken) {
+    if (range.identity !== identity) continue;
+    const before = mark.taken.get(page);
+    if (before === undefined) ranges.push({ p: page, c: range.first - 1, t: range.last });
+    else if (range.last > before) ranges.push({ p: page, c: before, t: range.last });
+  }
+  return ranges;
 }
 
 /** The number of this page's latest message. */
@@ -263,6 +304,7 @@ function sendStamped(): void {
   const keys = [...stampedKeys];
   stampedKeys.clear();
   if (!live) return untravelled();
+  if (ownSince.identity !== identityOf(live)) ownSince = { identity: identityOf(live), first: sent + 1 };
   // A record no receiver merges alone goes with the document only: in a message it cost this
   // page its whole text twice, and made every other device read the documents before they changed.
   const travelling = keys.filter(mergedAlone);
@@ -394,6 +436,8 @@ function noteMerged(from: string, seq: number, merged: boolean): void {
  */
 export function messagesMerged(from: string, after: number, through: number): boolean {
   if (through <= after) return true;
+  // This page's own messages carried records of this state, which holds them since.
+  if (from === PAGE) return through <= sent && ownSince.identity === identityOf(readLiveState()) && ownSince.first <= after + 1;
   const record = heard.get(from);
   if (!record || record.identity !== identityOf(readLiveState())) return false;
   return record.first <= after + 1 && record.missed <= after && record.merged >= through;
@@ -423,7 +467,7 @@ export function receiveRecordMessage(data: unknown): Promise<void> {
     let applied = false;
     try {
       // The merge and the hand-over run in this one task after the wait: no edit or save comes between.
-      applied = (await saveQuiet()) && applyRecords(JSON.parse(text), reset);
+      applied = (await saveQuiet()) && applyRecords(JSON.parse(text), reset, { page: from, first: seq - (message.piece ?? 0), last: seq });
     } catch (error) {
       console.warn('record message not applied', error);
     }
@@ -443,9 +487,9 @@ function placeRecord(state: Obj, place: Place, item: Obj): void {
  * The merged records go into the live state in their places, each with its baseline text, as a
  * handler's edit goes in place but known as arrived rather than made here: the state stays the
  * object every save, comparison and pull under way holds, so none of them takes an older object
- * for the live one.
+ * for the live one. The sender's messages are noted as taken: this page's next document names them.
  */
-function applyRecords(records: unknown, reset: number): boolean {
+function applyRecords(records: unknown, reset: number, message: { page: string; first: number; last: number }): boolean {
   const live = readLiveState();
   if (!live || !Array.isArray(records)) return false;
   const changed = mergeRecords(live, records as TravellingRecord[], reset, (mine, theirs) => ZVLocalMerge.merge(mine, theirs), (key) => baselineText(live as Obj, key));
@@ -455,7 +499,13 @@ function applyRecords(records: unknown, reset: number): boolean {
     placeRecord(live as Obj, placeOfKey(key)!, item);
     changeBaseline.set(key, stampSignature(item));
   }
+  const identity = identityOf(live);
+  const range = taken.get(message.page);
+  if (range?.identity === identity) range.last = message.last;
+  else taken.set(message.page, { identity, first: message.first, last: message.last });
+  const merges = changeCounter.merged;
   configuredRemote(live, true);
+  messageMerges += changeCounter.merged - merges;
   return true;
 }
 

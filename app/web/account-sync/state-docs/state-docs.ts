@@ -15,7 +15,7 @@ import { CloudBytes } from '../cloud/wire';
 import { prepareStateDocument } from './prepare';
 import { nextTask } from '../../core/storage-sync/slices';
 import { receiveRecordMessage, recordMessageRoad, type RecordMessage } from './record-messages';
-import { claimOfWrite, heldVersion, noteWritten } from './covered-versions';
+import { claimFields, claimOfWrite, heldVersion, noteWritten } from './covered-versions';
 
 const READY_AFTER_MS = 8000;
 const STALE_AFTER_MS = 604_800_000;
@@ -212,7 +212,7 @@ export async function write(name: string, json: string): Promise<void> {
   const batch = zvCloud.batch();
   // Taken as the batch is made: every message numbered by now carried what it changed.
   const { claim, mark } = claimOfWrite(name, json);
-  batch.set(doc(base, name), { ...chunks[0], v: version, n: chunks.length, u: now, ...(claim ? { r: claim } : {}) });
+  batch.set(doc(base, name), { ...chunks[0], v: version, n: chunks.length, u: now, ...claimFields(claim) });
   for (let i = 1; i < chunks.length; i++) batch.set(doc(base, chunkId(name, i)), { ...chunks[i], v: version });
   for (let i = chunks.length; i < previousCount; i++) batch.delete(doc(base, chunkId(name, i)));
   await batch.commit();
