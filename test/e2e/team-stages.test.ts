@@ -2,7 +2,8 @@
 // blocks of colour-coded section bars whose open bars survive a commit's repaint, the team's people
 // one to a line, and the project menu with the team's rows in their places.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { commitAndFlush, runAction, settled, startAppSite, withApp, type AppSite } from './app-session';
+import { appFixture } from './app-fixture';
+import { commitAndFlush, DESKTOP, PHONE, runAction, settled, startAppSite, withApp, type AppSite } from './app-session';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -35,8 +36,12 @@ describe('team stage blocks and menu rows', () => {
     });
   }, 90_000);
 
-  it('draws the team section one person to a line, the full width of the list, the owner set apart by colour', async () => {
-    await withApp(site, { email: 'team-people@example.com' }, async ({ page, errors }) => {
+  it.each([['desktop', DESKTOP], ['phone', PHONE]] as const)('draws the team section one person to a line, the full width of the list, the owner set apart by colour (%s)', async (width, context) => {
+    // A name longer than a phone's line must shorten inside its row, not widen the list.
+    const fixture = appFixture();
+    const film = (fixture.projects as { id: string; crew: { name: string }[] }[]).find((project) => project.id === 'p-film')!;
+    film.crew[1]!.name = 'رضا محمدی‌نژاد، صدابردار و طراح صدای همهٔ روزهای فیلمبرداری';
+    await withApp(site, { email: `team-people-${width}@example.com`, context, fixture }, async ({ page, errors }) => {
       await page.evaluate(() => window.__zorvNavigate!('project', 'p-film'));
       await settled(page);
       const layout = await page.$eval('#main [data-zt-team="p-film"] .zt-rows', (list) => {
