@@ -1,8 +1,9 @@
 // A project's overview as a person reaches it in the assembled app, signed in: its three stages as
-// blocks of colour-coded section bars whose open bars survive a commit's repaint, and the project
-// menu with the team's rows in their places.
+// blocks of colour-coded section bars whose open bars survive a commit's repaint, the team's people
+// one to a line, and the project menu with the team's rows in their places.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { commitAndFlush, runAction, settled, startAppSite, withApp, type AppSite } from './app-session';
+import { appFixture } from './app-fixture';
+import { commitAndFlush, DESKTOP, PHONE, runAction, settled, startAppSite, withApp, type AppSite } from './app-session';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -31,6 +32,38 @@ describe('team stage blocks and menu rows', () => {
       await settled(page);
       expect(await edit.getAttribute('open')).not.toBeNull();
       expect(await edit.locator('.zt-part-body [data-zv-page]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.zvPage))).toEqual(['media_management', 'cut', 'editing', 'fusion_vfx', 'color', 'audio', 'export_delivery']);
+      expect(errors).toEqual([]);
+    });
+  }, 90_000);
+
+  it.each([['desktop', DESKTOP], ['phone', PHONE]] as const)('draws the team section one person to a line, the full width of the list, the owner set apart by colour (%s)', async (width, context) => {
+    // A name longer than a phone's line must shorten inside its row, not widen the list.
+    const fixture = appFixture();
+    const film = (fixture.projects as { id: string; crew: { name: string }[] }[]).find((project) => project.id === 'p-film')!;
+    film.crew[1]!.name = 'رضا محمدی‌نژاد، صدابردار و طراح صدای همهٔ روزهای فیلمبرداری';
+    await withApp(site, { email: `team-people-${width}@example.com`, context, fixture }, async ({ page, errors }) => {
+      await page.evaluate(() => window.__zorvNavigate!('project', 'p-film'));
+      await settled(page);
+      const layout = await page.$eval('#main [data-zt-team="p-film"] .zt-rows', (list) => {
+        const box = list.getBoundingClientRect();
+        return {
+          list: { left: box.left, width: box.width },
+          rows: [...list.querySelectorAll<HTMLElement>(':scope > .zt-row')].map((row) => {
+            const rect = row.getBoundingClientRect();
+            return { left: rect.left, width: rect.width, top: rect.top, bottom: rect.bottom, avatar: getComputedStyle(row.querySelector('.zt-ava')!).backgroundColor };
+          }),
+        };
+      });
+      // The owner and the fixture's two crew people without the app.
+      expect(layout.rows).toHaveLength(3);
+      for (const [index, row] of layout.rows.entries()) {
+        expect(row.left).toBeCloseTo(layout.list.left, 0);
+        expect(row.width).toBeCloseTo(layout.list.width, 0);
+        if (index > 0) expect(row.top).toBeGreaterThanOrEqual(layout.rows[index - 1].bottom);
+      }
+      const [owner, plain, otherPlain] = layout.rows.map((row) => row.avatar);
+      expect(owner).not.toBe(plain);
+      expect(plain).toBe(otherPlain);
       expect(errors).toEqual([]);
     });
   }, 90_000);
