@@ -25,7 +25,11 @@ export function foodTotals(state: AppState, day: string): DayTotals {
   let incomplete = 0;
   for (const log of (state.foodLogs ?? []) as GramFoodLog[]) {
     if (log.date !== day) continue;
-    for (const key of Object.keys(sums) as (keyof typeof sums)[]) sums[key] += zorvFoodSafe(log[key]);
+    sums.carbs += zorvFoodSafe(log.carbs);
+    sums.cal += zorvFoodSafe(log.cal);
+    sums.protein += zorvFoodSafe(log.protein);
+    sums.fat += zorvFoodSafe(log.fat);
+    sums.fiber += zorvFoodSafe(log.fiber);
     n += 1;
     if (isIncompleteLog(log)) incomplete += 1;
   }

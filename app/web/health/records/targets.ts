@@ -49,14 +49,19 @@ export function ensureHealthProfile(state: AppState): HealthProfile {
  * without a day, the latest weighing of all.
  */
 export function weightOn(state: AppState, day?: string): number {
-  let latest: { date: string; kg: number } | null = null;
+  // The latest so far as two values, not a record made for each weighing of a history in date order.
+  let latestDate = '';
+  let latestKg = 0;
   for (const weighing of state.weights ?? []) {
     const kg = number(weighing.kg);
     const date = String(weighing.date ?? '');
     if (kg <= 0 || !date || (day && date > day)) continue;
-    if (!latest || date >= latest.date) latest = { date, kg };
+    if (date >= latestDate) {
+      latestDate = date;
+      latestKg = kg;
+    }
   }
-  return latest?.kg || number(state.healthProfile?.weight) || 0;
+  return latestKg || number(state.healthProfile?.weight) || 0;
 }
 
 /** The targets of a day; `override` holds profile fields that win for this one computation. */
