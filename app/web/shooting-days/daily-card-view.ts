@@ -164,14 +164,15 @@ function hashPieces(pieces: readonly string[], [start, startSecond] = SEED): [nu
  * blocks and tiles that changed only, and the same pieces give the same name however they were come by.
  */
 function drawingName(blocks: readonly { hash: readonly [number, number] }[], tiles: readonly Tile[]): string {
-  let [first, second] = SEED;
-  for (const pieces of [blocks, tiles]) {
-    for (const { hash } of pieces) {
-      for (const code of hash) {
-        first = Math.imul(first ^ code, 0x01000193);
-        second = Math.imul(second ^ code, 0x5bd1e995);
-        second ^= second >>> 13;
-      }
+  let first = SEED[0];
+  let second = SEED[1];
+  // Indexed loops: a day's card has hundreds of tiles, and an iterator per tile is garbage of each paint.
+  for (let piece = 0; piece < blocks.length + tiles.length; piece++) {
+    const hash = piece < blocks.length ? blocks[piece]!.hash : tiles[piece - blocks.length]!.hash;
+    for (let at = 0; at < 2; at++) {
+      first = Math.imul(first ^ hash[at]!, 0x01000193);
+      second = Math.imul(second ^ hash[at]!, 0x5bd1e995);
+      second ^= second >>> 13;
     }
   }
   return `${(first >>> 0).toString(36)}-${(second >>> 0).toString(36)}`;
@@ -504,8 +505,9 @@ export function createDailyCard(bindings: DailyCardBindings) {
     // The day's activities as the summary counts them: a later row of one key takes the earlier one's place.
     paints += 1;
     const tiles: Tile[] = [];
-    for (const row of bindings.rows(day)) {
-      const tile = tileOf(row, done, open);
+    const rows = bindings.rows(day);
+    for (let index = 0; index < rows.length; index++) {
+      const tile = tileOf(rows[index]!, done, open);
       let slot = slots.get(tile.key);
       if (!slot) slots.set(tile.key, (slot = { paint: 0, at: 0 }));
       if (slot.paint === paints) tiles[slot.at] = tile;

@@ -133,13 +133,14 @@ const KEPT_REQUESTS = 4;
 const keptProjectEntries = new WeakMap<object, Map<string, { inputs: readonly unknown[]; byDay: Map<string, AgendaEntry[]> }>>();
 
 /** The project's entries on each of the days, in the order `linkedFor` gives them. */
-function projectEntries(project: ProjectRecord, wanted: readonly string[], overdueDay: string | null, inputsOf: ProjectInputs): Map<string, AgendaEntry[]> {
+function projectEntries(project: ProjectRecord, wanted: readonly string[], overdueDay: string | null, inputsOf: ProjectInputs | undefined): Map<string, AgendaEntry[]> {
   // The digits of a phase's share follow the calendar setting.
   const request = `${wanted.join(',')}|${overdueDay ?? ''}|${calendarMode.gregorian}`;
-  const inputs = inputsOf(project);
   let requests = keptProjectEntries.get(project);
   if (!requests) keptProjectEntries.set(project, (requests = new Map()));
   const kept = requests.get(request);
+  // Without a caller's reading, the project is compared in place with what its kept entries were read from.
+  const inputs = inputsOf ? inputsOf(project) : currentProjectInputs(project, kept?.inputs);
   // The request moves to the end of the list, where the oldest asked is the first to go.
   requests.delete(request);
   if (kept && sameInputs(kept.inputs, inputs)) {
@@ -249,9 +250,10 @@ function workedDays(workouts: NonNullable<StateShape['workouts']>): ReadonlyMap<
 /**
  * `linkedFor` of several days in one pass over the records, each day's entries in the order
  * `linkedFor` gives them. A project's entries are kept with what they were read from (as
- * `inputsOf` reads it); the entries are shared between calls, so callers copy before they change one.
+ * `inputsOf` reads it, else `projectInputs`); the entries are shared between calls, so callers copy
+ * before they change one.
  */
-export function linkedForDays(state: StateShape, days: readonly string[], withOverdue = true, inputsOf: ProjectInputs = projectInputs): Map<string, AgendaEntry[]> {
+export function linkedForDays(state: StateShape, days: readonly string[], withOverdue = true, inputsOf?: ProjectInputs): Map<string, AgendaEntry[]> {
   const now = today();
   const byDay = new Map<string, AgendaEntry[]>(days.map((day) => [day, []]));
   const wanted = [...byDay.keys()];
