@@ -53,27 +53,32 @@ function takeStep(take: Take, step: StepFields): boolean {
  */
 function takeEntries(take: Take, value: unknown): boolean {
   if (!value || typeof value !== 'object') return take(value ?? null);
-  const entries = value as Record<string, unknown>;
-  const keys = Object.keys(entries);
-  if (!take(Array.isArray(value) ? '[' : '{') || !take(keys.length)) return false;
-  for (const key of keys) {
-    const item = entries[key];
-    if (!take(key) || !take(item && typeof item === 'object' ? JSON.stringify(item) : item)) return false;
+  const item = (entry: unknown) => take(entry && typeof entry === 'object' ? JSON.stringify(entry) : entry);
+  // Walked without a list of the keys: every project is read at each whole read of the day.
+  if (Array.isArray(value)) {
+    if (!take('[') || !take(value.length)) return false;
+    for (let index = 0; index < value.length; index++) if (!take(index) || !item(value[index])) return false;
+    return true;
   }
+  const entries = value as Record<string, unknown>;
+  let count = 0;
+  for (const key in entries) if (Object.hasOwn(entries, key)) count += 1;
+  if (!take('{') || !take(count)) return false;
+  for (const key in entries) if (Object.hasOwn(entries, key) && (!take(key) || !item(entries[key]))) return false;
   return true;
 }
 
 /** Reads a project's inputs in order into `take`; false when `take` stopped it. */
 function readProjectInputs(project: ProjectRecord, take: Take): boolean {
-  const own: unknown[] = [
-    project.id, project.status, project.title, project.color, project.client, project.due, (project as { editingMode?: unknown }).editingMode,
-  ];
-  for (const value of own) if (!take(value)) return false;
+  if (
+    !take(project.id) || !take(project.status) || !take(project.title) || !take(project.color) || !take(project.client) || !take(project.due) ||
+    !take((project as { editingMode?: unknown }).editingMode)
+  ) return false;
   if (!takeEntries(take, project.phases) || !takeEntries(take, project.phaseDue) || !takeEntries(take, project.stages)) return false;
   const steps = (project as { projectSteps?: unknown }).projectSteps;
   if (Array.isArray(steps)) {
     if (!take(steps.length)) return false;
-    for (const step of steps as StepFields[]) if (!takeStep(take, step ?? {})) return false;
+    for (let index = 0; index < steps.length; index++) if (!takeStep(take, (steps[index] as StepFields | undefined) ?? {})) return false;
     return true;
   }
   // A project not given its step store yet keeps its lists by phase.

@@ -49,10 +49,13 @@ export function ensureHealthProfile(state: AppState): HealthProfile {
  * without a day, the latest weighing of all.
  */
 export function weightOn(state: AppState, day?: string): number {
-  // The latest so far as two values, not a record made for each weighing of a history in date order.
+  // The latest so far as two values, not a record made for each weighing of a history in date order;
+  // an indexed loop, with no iterator step per weighing.
   let latestDate = '';
   let latestKg = 0;
-  for (const weighing of state.weights ?? []) {
+  const weights = state.weights ?? [];
+  for (let index = 0; index < weights.length; index++) {
+    const weighing = weights[index]!;
     const kg = number(weighing.kg);
     const date = String(weighing.date ?? '');
     if (kg <= 0 || !date || (day && date > day)) continue;
