@@ -265,9 +265,15 @@ export function linkedForDays(state: StateShape, days: readonly string[], withOv
   const overdueDay = withOverdue && byDay.has(now) ? now : null;
   const push = (day: string, entry: AgendaEntry) => byDay.get(day)!.push(entry);
 
-  for (const project of state.projects ?? []) {
+  // Indexed, and each project's days by `forEach`: a whole read walks every project, and an iterator step or an entry pair apiece is garbage of it.
+  const projects = state.projects ?? [];
+  const gather = (entries: AgendaEntry[], day: string) => {
+    if (entries.length) byDay.get(day)!.push(...entries);
+  };
+  for (let index = 0; index < projects.length; index++) {
+    const project = projects[index]!;
     if (project.status === 'delivered') continue;
-    for (const [day, entries] of projectEntries(project, wanted, overdueDay, inputsOf)) if (entries.length) byDay.get(day)!.push(...entries);
+    projectEntries(project, wanted, overdueDay, inputsOf).forEach(gather);
   }
 
   for (const shoot of state.shoots ?? []) {
