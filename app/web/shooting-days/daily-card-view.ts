@@ -520,7 +520,7 @@ export function createDailyCard(bindings: DailyCardBindings) {
     // Keys of other days' rows are let go now and then, not at every paint.
     if (slots.size > 2 * tiles.length + SLOTS_SPARE) slots.clear();
     let complete = 0;
-    for (const tile of tiles) if (tile.complete) complete += 1;
+    for (let index = 0; index < tiles.length; index++) if (tiles[index]!.complete) complete += 1;
     const summary = { total: tiles.length, text: captionOf(complete, tiles.length, lang) };
     const period = ZVDailyStatus.period(bindings.hour());
     const { size, columns } = tileLayout(summary.total);
