@@ -160,23 +160,39 @@ function hashPieces(pieces: readonly string[], [start, startSecond] = SEED): [nu
 }
 
 /**
- * The drawing's name, from its blocks and its tiles' own hashes: a paint hashes the text of the
- * tiles that changed only, and the same tiles give the same name however they were come by.
+ * The drawing's name, from its blocks' and its tiles' own hashes: a paint hashes the text of the
+ * blocks and tiles that changed only, and the same pieces give the same name however they were come by.
  */
-function drawingName(blocks: readonly string[], tiles: readonly Tile[]): string {
-  let [first, second] = hashPieces(blocks);
-  for (const { hash } of tiles) {
-    for (const code of hash) {
-      first = Math.imul(first ^ code, 0x01000193);
-      second = Math.imul(second ^ code, 0x5bd1e995);
+function drawingName(blocks: readonly { hash: readonly [number, number] }[], tiles: readonly Tile[]): string {
+  let first = SEED[0];
+  let second = SEED[1];
+  // Indexed loops: a day's card has hundreds of tiles, and an iterator per tile is garbage of each paint.
+  for (let piece = 0; piece < blocks.length + tiles.length; piece++) {
+    const hash = piece < blocks.length ? blocks[piece]!.hash : tiles[piece - blocks.length]!.hash;
+    for (let at = 0; at < 2; at++) {
+      first = Math.imul(first ^ hash[at]!, 0x01000193);
+      second = Math.imul(second ^ hash[at]!, 0x5bd1e995);
       second ^= second >>> 13;
     }
   }
   return `${(first >>> 0).toString(36)}-${(second >>> 0).toString(36)}`;
 }
 
+/** A block's text with its hash, kept from one paint to the next while the text stays the same. */
+interface HashedBlock {
+  text: string;
+  hash: readonly [number, number];
+}
+
+function hashedBlock(text: string, before: HashedBlock | undefined): HashedBlock {
+  return before?.text === text ? before : { text, hash: hashPieces([text]) };
+}
+
 /** Drawings kept for the cards that may still show them: one the page no longer names is drawn afresh. */
 const KEPT_DRAWINGS = 4;
+
+/** Keys kept beyond the day's before they are let go. */
+const SLOTS_SPARE = 256;
 
 /** The markup of a card drawn afresh with the tiles of `range`. */
 function markupOf(drawing: CardDrawing, range: TileRange): string {
@@ -470,6 +486,13 @@ export function createDailyCard(bindings: DailyCardBindings) {
     return caption.text;
   }
 
+  // Each activity's key with the paint that last placed it and where: a paint finds the rows of one
+  // key without a map of its own, which every paint would build and spread again.
+  const slots = new Map<string, { paint: number; at: number }>();
+  let paints = 0;
+  // The blocks the last drawing was made of, with their hashes: a tick changes the caption's blocks only.
+  let hashedBlocks: HashedBlock[] = [];
+
   function drawCard(day: string): CardDrawing | null {
     if (!bindings.enabled()) return null;
     const lang = bindings.language();
@@ -480,14 +503,24 @@ export function createDailyCard(bindings: DailyCardBindings) {
     const done = t('انجام شده', 'Completed');
     const open = t('انجام نشده', 'Incomplete');
     // The day's activities as the summary counts them: a later row of one key takes the earlier one's place.
-    const unique = new Map<string, Tile>();
-    for (const row of bindings.rows(day)) {
-      const tile = tileOf(row, done, open);
-      unique.set(tile.key, tile);
+    paints += 1;
+    const tiles: Tile[] = [];
+    const rows = bindings.rows(day);
+    for (let index = 0; index < rows.length; index++) {
+      const tile = tileOf(rows[index]!, done, open);
+      let slot = slots.get(tile.key);
+      if (!slot) slots.set(tile.key, (slot = { paint: 0, at: 0 }));
+      if (slot.paint === paints) tiles[slot.at] = tile;
+      else {
+        slot.paint = paints;
+        slot.at = tiles.length;
+        tiles.push(tile);
+      }
     }
-    const tiles = [...unique.values()];
+    // Keys of other days' rows are let go now and then, not at every paint.
+    if (slots.size > 2 * tiles.length + SLOTS_SPARE) slots.clear();
     let complete = 0;
-    for (const tile of tiles) if (tile.complete) complete += 1;
+    for (let index = 0; index < tiles.length; index++) if (tiles[index]!.complete) complete += 1;
     const summary = { total: tiles.length, text: captionOf(complete, tiles.length, lang) };
     const period = ZVDailyStatus.period(bindings.hour());
     const { size, columns } = tileLayout(summary.total);
@@ -510,7 +543,8 @@ export function createDailyCard(bindings: DailyCardBindings) {
     const greeting = { rtl: lang === 'fa', icon: bindings.icon(period.icon), words: t('روزت بخیر', 'Have a good day') };
     const summaryBlock = summaryMarkup(greeting, summary.text);
     const weather = html`<div class="zv-daily-weather"${rtl}>${zvDailyWeatherHTML()}</div>`.toString();
-    return { id: drawingName([section, mosaic, summaryBlock, weather], tiles), section, mosaic, sectionAttributes, mosaicAttributes, tiles, size, columns, summary: summaryBlock, caption: summary.text, greeting: `${greeting.rtl}\u0000${greeting.icon}\u0000${greeting.words}`, weather };
+    hashedBlocks = [section, mosaic, summaryBlock, weather].map((block, at) => hashedBlock(block, hashedBlocks[at]));
+    return { id: drawingName(hashedBlocks, tiles), section, mosaic, sectionAttributes, mosaicAttributes, tiles, size, columns, summary: summaryBlock, caption: summary.text, greeting: `${greeting.rtl}\u0000${greeting.icon}\u0000${greeting.words}`, weather };
   }
 
   // The card ends as a fresh paint of Today would draw it now, so the repaint keeps the page around it.

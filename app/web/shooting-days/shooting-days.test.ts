@@ -200,6 +200,19 @@ describe('the daily card', () => {
     expect(main.querySelector('.zv-daily-caption')!.textContent).toBe('۰ از ۷۰۵ فعالیت انجام شده');
   });
 
+  it('counts a later row of one key in the earlier one’s place, anew at every paint', () => {
+    const { daily, main, today } = card({ rows: 3 });
+    const tiles = () => Array.from(main.querySelectorAll('.zv-daily-tile'), (tile) => tile.classList.contains('is-complete'));
+    const rows = today.rows as Array<{ done: boolean; item: object }>;
+    rows.push({ ...rows[1]!, done: true, item: { ...rows[1]!.item } });
+    daily.zvDailyPaint();
+    expect([tiles(), main.querySelector('.zv-daily-caption')!.textContent]).toEqual([[true, true, false], '۲ از ۳ فعالیت انجام شده']);
+    rows.splice(3, 1);
+    rows.reverse();
+    daily.zvDailyPaint();
+    expect([tiles(), main.querySelector('.zv-daily-caption')!.textContent]).toEqual([[false, false, true], '۱ از ۳ فعالیت انجام شده']);
+  });
+
   it('hides the mosaic with no rows and greets the small hours with the dinner icon', () => {
     const { main } = card();
     expect(main.querySelector<HTMLElement>('.zv-daily-mosaic')!.hidden).toBe(true);

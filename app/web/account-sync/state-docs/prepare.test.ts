@@ -228,6 +228,38 @@ describe('the state worker', () => {
     expect(bodies.splice(0)).toEqual(sent);
   }, 60_000);
 
+  it.each([
+    ['in another order', [2, 0, 1, 3, 4, 5]],
+    ['with one left out', [0, 1, 3, 4, 5]],
+    ['with one twice', [0, 1, 1, 2, 3, 4, 5]],
+  ])('names the pieces it holds by their places after they moved %s, and again for the text after', async (_, order) => {
+    const { docs } = await account(true);
+    const { PieceWriter } = await import('../../core/storage-sync/text-in-pieces');
+    const { blob } = largeState();
+    // Each past the posted length: a piece takes several places, so a move shifts the places after it.
+    const pieces = Array.from({ length: 6 }, (_, i) => blob.slice((i * blob.length) / 6, ((i + 1) * blob.length) / 6));
+    const written = (indexes: readonly number[]) => {
+      const writer = new PieceWriter();
+      writer.add('{"blob":"');
+      for (const index of indexes) writer.addPiece(pieces[index]!);
+      writer.add('"}');
+      return writer.text();
+    };
+    for (const indexes of [[0, 1, 2, 3, 4, 5], order, [5, 4, 3, 2, 1, 0]]) {
+      const text = written(indexes);
+      // A document of its own each: the worker holds the pieces whatever document they went to.
+      const name = `d-moved-${order.join('')}-${indexes.join('')}`;
+      ModuleWorker.characters = 0;
+      await docs.write(name, text);
+      bodies.splice(0);
+      expect(storedText('state', name)).toBe(text);
+    }
+    // Of the last text only its ends went, and a piece the text before left out.
+    const leftOut = pieces.filter((_piece, index) => !order.includes(index)).reduce((sum, piece) => sum + piece.length, 0);
+    expect(ModuleWorker.characters - leftOut).toBeGreaterThanOrEqual(0);
+    expect(ModuleWorker.characters - leftOut).toBeLessThan(100);
+  }, 60_000);
+
   it('posts a text joined from the stored copy run by run: after an edit only the changed run goes to the worker, and its document is the page\'s, byte for byte', async () => {
     const { docs } = await account(true);
     const { copyChanges, copyJson, encodeCopy } = await import('../../core/storage-sync/device-copy');

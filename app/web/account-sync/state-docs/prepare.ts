@@ -170,20 +170,35 @@ function stateWorker(): Worker | null {
   return running;
 }
 
+/** A piece (or run) the worker holds: its first place there, how many places it takes, and the posting that last found it. */
+interface Place {
+  first: number;
+  count: number;
+  posting: number;
+}
+
 /** A request's messages before its last, in order, and the places of its pieces in the worker once it has them all. */
 interface Posting {
   messages: Array<{ pieces: string[] } | { held: number[] }>;
-  places: Map<string | readonly string[], readonly [first: number, count: number]>;
+  places: Map<string | readonly string[], Place>;
 }
+
+let postings = 0;
 
 /**
  * The text's pieces as messages: a piece the worker holds goes as its place (runs of them in one
  * message), a new one as itself, cut at `most`, and runs of short new ones batched up to `most`, so
- * a text of many small pieces is not a post each.
+ * a text of many small pieces is not a post each. The places of the pieces held before are brought
+ * to the new text in place: the pieces a change moved get their new place, the ones it left out
+ * are let go, and the rest (most of them after a one-field change) are left as they are.
  */
 function posting(pieces: PiecesInRuns, most: number, before: Posting['places'] | null): Posting {
+  const round = (postings += 1);
   const messages: Posting['messages'] = [];
-  const places: Posting['places'] = new Map();
+  const places: Posting['places'] = before ?? new Map();
+  // Read from the places as they stood before this text; written once every part is walked.
+  const moved: Array<[Place, number]> = [];
+  const added = new Map<string | readonly string[], Place>();
   let count = 0;
   let batch: string[] = [];
   let batchLength = 0;
@@ -203,10 +218,14 @@ function posting(pieces: PiecesInRuns, most: number, before: Posting['places'] |
     const place = before?.get(part);
     if (place) {
       endBatch();
-      const [first, length] = place;
+      const { first, count: length } = place;
       if (run.length && run[run.length - 2]! + run[run.length - 1]! === first) run[run.length - 1]! += length;
       else run.push(first, length);
-      if (!places.has(part)) places.set(part, [count, length]);
+      // Its first place in this text is the one it keeps.
+      if (place.posting !== round) {
+        place.posting = round;
+        if (count !== first) moved.push([place, count]);
+      }
       count += length;
       continue;
     }
@@ -220,10 +239,15 @@ function posting(pieces: PiecesInRuns, most: number, before: Posting['places'] |
         count += 1;
       }
     }
-    if (!places.has(part)) places.set(part, [start, count - start]);
+    if (!added.has(part)) added.set(part, { first: start, count: count - start, posting: round });
   }
   endBatch();
   endRun();
+  for (const [place, first] of moved) place.first = first;
+  places.forEach((place, part) => {
+    if (place.posting !== round) places.delete(part);
+  });
+  added.forEach((place, part) => places.set(part, place));
   return { messages, places };
 }
 

@@ -165,24 +165,28 @@ describe('the agenda kept over edits', () => {
     ['a workout spliced out', (held) => (held.workouts as object[]).splice(0, 1)],
     ['a shooting day done', (held) => (held.shoots![0]!.done = true)],
   ])('after %s, gives what a gathering from fresh records gives', (_name, edit) => {
-    const held = structuredClone(state);
-    // The inputs read afresh, and compared in place with the ones read before the edit.
-    const read = new WeakMap<object, readonly unknown[]>();
-    const inPlace: ProjectInputs = (record) => {
-      const inputs = currentProjectInputs(record, read.get(record));
-      read.set(record, inputs);
-      return inputs;
-    };
-    for (const withOverdue of [true, false]) {
-      linkedForDays(held, DAYS, withOverdue);
-      linkedForDays(held, DAYS, withOverdue, inPlace);
-    }
-    edit(held);
-    for (const withOverdue of [true, false]) {
-      const fresh = linkedForDays(structuredClone(held), DAYS, withOverdue);
-      expect(linkedForDays(held, DAYS, withOverdue, inPlace)).toEqual(fresh);
-      expect(linkedForDays(held, DAYS, withOverdue)).toEqual(fresh);
-      for (const day of DAYS) expect(linkedFor(held, day, withOverdue)).toEqual(linkedFor(structuredClone(held), day, withOverdue));
+    // Each reading after the edit on a state of its own: the first reading after it keeps what it read for the other.
+    for (const reading of ['in place', 'by default'] as const) {
+      const held = structuredClone(state);
+      // The inputs compared in place with the ones the caller read before the edit, or with the ones the kept entries were read from.
+      const read = new WeakMap<object, readonly unknown[]>();
+      const inPlace: ProjectInputs = (record) => {
+        const inputs = currentProjectInputs(record, read.get(record));
+        read.set(record, inputs);
+        return inputs;
+      };
+      for (const withOverdue of [true, false]) {
+        linkedForDays(held, DAYS, withOverdue);
+        linkedForDays(held, DAYS, withOverdue, inPlace);
+      }
+      edit(held);
+      for (const withOverdue of [true, false]) {
+        const fresh = linkedForDays(structuredClone(held), DAYS, withOverdue);
+        expect(linkedForDays(held, DAYS, withOverdue, reading === 'in place' ? inPlace : undefined)).toEqual(fresh);
+        if (reading === 'by default') {
+          for (const day of DAYS) expect(linkedFor(held, day, withOverdue)).toEqual(linkedFor(structuredClone(held), day, withOverdue));
+        }
+      }
     }
   });
 

@@ -53,27 +53,32 @@ function takeStep(take: Take, step: StepFields): boolean {
  */
 function takeEntries(take: Take, value: unknown): boolean {
   if (!value || typeof value !== 'object') return take(value ?? null);
-  const entries = value as Record<string, unknown>;
-  const keys = Object.keys(entries);
-  if (!take(Array.isArray(value) ? '[' : '{') || !take(keys.length)) return false;
-  for (const key of keys) {
-    const item = entries[key];
-    if (!take(key) || !take(item && typeof item === 'object' ? JSON.stringify(item) : item)) return false;
+  const item = (entry: unknown) => take(entry && typeof entry === 'object' ? JSON.stringify(entry) : entry);
+  // Walked without a list of the keys: every project is read at each whole read of the day.
+  if (Array.isArray(value)) {
+    if (!take('[') || !take(value.length)) return false;
+    for (let index = 0; index < value.length; index++) if (!take(index) || !item(value[index])) return false;
+    return true;
   }
+  const entries = value as Record<string, unknown>;
+  let count = 0;
+  for (const key in entries) if (Object.hasOwn(entries, key)) count += 1;
+  if (!take('{') || !take(count)) return false;
+  for (const key in entries) if (Object.hasOwn(entries, key) && (!take(key) || !item(entries[key]))) return false;
   return true;
 }
 
 /** Reads a project's inputs in order into `take`; false when `take` stopped it. */
 function readProjectInputs(project: ProjectRecord, take: Take): boolean {
-  const own: unknown[] = [
-    project.id, project.status, project.title, project.color, project.client, project.due, (project as { editingMode?: unknown }).editingMode,
-  ];
-  for (const value of own) if (!take(value)) return false;
+  if (
+    !take(project.id) || !take(project.status) || !take(project.title) || !take(project.color) || !take(project.client) || !take(project.due) ||
+    !take((project as { editingMode?: unknown }).editingMode)
+  ) return false;
   if (!takeEntries(take, project.phases) || !takeEntries(take, project.phaseDue) || !takeEntries(take, project.stages)) return false;
   const steps = (project as { projectSteps?: unknown }).projectSteps;
   if (Array.isArray(steps)) {
     if (!take(steps.length)) return false;
-    for (const step of steps as StepFields[]) if (!takeStep(take, step ?? {})) return false;
+    for (let index = 0; index < steps.length; index++) if (!takeStep(take, (steps[index] as StepFields | undefined) ?? {})) return false;
     return true;
   }
   // A project not given its step store yet keeps its lists by phase.
@@ -133,13 +138,14 @@ const KEPT_REQUESTS = 4;
 const keptProjectEntries = new WeakMap<object, Map<string, { inputs: readonly unknown[]; byDay: Map<string, AgendaEntry[]> }>>();
 
 /** The project's entries on each of the days, in the order `linkedFor` gives them. */
-function projectEntries(project: ProjectRecord, wanted: readonly string[], overdueDay: string | null, inputsOf: ProjectInputs): Map<string, AgendaEntry[]> {
+function projectEntries(project: ProjectRecord, wanted: readonly string[], overdueDay: string | null, inputsOf: ProjectInputs | undefined): Map<string, AgendaEntry[]> {
   // The digits of a phase's share follow the calendar setting.
   const request = `${wanted.join(',')}|${overdueDay ?? ''}|${calendarMode.gregorian}`;
-  const inputs = inputsOf(project);
   let requests = keptProjectEntries.get(project);
   if (!requests) keptProjectEntries.set(project, (requests = new Map()));
   const kept = requests.get(request);
+  // Without a caller's reading, the project is compared in place with what its kept entries were read from.
+  const inputs = inputsOf ? inputsOf(project) : currentProjectInputs(project, kept?.inputs);
   // The request moves to the end of the list, where the oldest asked is the first to go.
   requests.delete(request);
   if (kept && sameInputs(kept.inputs, inputs)) {
@@ -249,18 +255,25 @@ function workedDays(workouts: NonNullable<StateShape['workouts']>): ReadonlyMap<
 /**
  * `linkedFor` of several days in one pass over the records, each day's entries in the order
  * `linkedFor` gives them. A project's entries are kept with what they were read from (as
- * `inputsOf` reads it); the entries are shared between calls, so callers copy before they change one.
+ * `inputsOf` reads it, else `projectInputs`); the entries are shared between calls, so callers copy
+ * before they change one.
  */
-export function linkedForDays(state: StateShape, days: readonly string[], withOverdue = true, inputsOf: ProjectInputs = projectInputs): Map<string, AgendaEntry[]> {
+export function linkedForDays(state: StateShape, days: readonly string[], withOverdue = true, inputsOf?: ProjectInputs): Map<string, AgendaEntry[]> {
   const now = today();
   const byDay = new Map<string, AgendaEntry[]>(days.map((day) => [day, []]));
   const wanted = [...byDay.keys()];
   const overdueDay = withOverdue && byDay.has(now) ? now : null;
   const push = (day: string, entry: AgendaEntry) => byDay.get(day)!.push(entry);
 
-  for (const project of state.projects ?? []) {
+  // Indexed, and each project's days by `forEach`: a whole read walks every project, and an iterator step or an entry pair apiece is garbage of it.
+  const projects = state.projects ?? [];
+  const gather = (entries: AgendaEntry[], day: string) => {
+    if (entries.length) byDay.get(day)!.push(...entries);
+  };
+  for (let index = 0; index < projects.length; index++) {
+    const project = projects[index]!;
     if (project.status === 'delivered') continue;
-    for (const [day, entries] of projectEntries(project, wanted, overdueDay, inputsOf)) if (entries.length) byDay.get(day)!.push(...entries);
+    projectEntries(project, wanted, overdueDay, inputsOf).forEach(gather);
   }
 
   for (const shoot of state.shoots ?? []) {

@@ -23,15 +23,24 @@ export function foodTotals(state: AppState, day: string): DayTotals {
   const sums = { carbs: 0, cal: 0, protein: 0, fat: 0, fiber: 0 };
   let n = 0;
   let incomplete = 0;
-  for (const log of (state.foodLogs ?? []) as GramFoodLog[]) {
+  // Indexed loops: the logs of every day are walked for this one, and an iterator step apiece is garbage of each paint.
+  const logs = (state.foodLogs ?? []) as GramFoodLog[];
+  for (let index = 0; index < logs.length; index++) {
+    const log = logs[index]!;
     if (log.date !== day) continue;
-    for (const key of Object.keys(sums) as (keyof typeof sums)[]) sums[key] += zorvFoodSafe(log[key]);
+    sums.carbs += zorvFoodSafe(log.carbs);
+    sums.cal += zorvFoodSafe(log.cal);
+    sums.protein += zorvFoodSafe(log.protein);
+    sums.fat += zorvFoodSafe(log.fat);
+    sums.fiber += zorvFoodSafe(log.fiber);
     n += 1;
     if (isIncompleteLog(log)) incomplete += 1;
   }
   let burn = 0;
   let wmin = 0;
-  for (const workout of state.workouts ?? []) {
+  const workouts = state.workouts ?? [];
+  for (let index = 0; index < workouts.length; index++) {
+    const workout = workouts[index]!;
     if (workout.date !== day) continue;
     burn += zorvFoodSafe(workout.cal);
     wmin += zorvFoodSafe(workout.minutes);

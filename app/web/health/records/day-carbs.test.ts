@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { noteClockChange, noteMerge, notePaintedChange } from '../../core/change-road/change-counter';
+import { noteClockChange, noteMerge, notePaintedChange, noteStampedKeys } from '../../core/change-road/change-counter';
 import { noteUncountedEdit } from '../../core/search/search-all';
 import { blank, type AppState } from '../../core/state/app-state';
 import type { FoodLog } from '../../core/state/records';
@@ -20,6 +20,10 @@ describe("the day's carbohydrates of the health ring", () => {
   it.each<[string, () => void]>([
     ['a commit', () => notePaintedChange()],
     ["a save's stamp", () => noteClockChange()],
+    ["a save's stamp of the food logs", () => {
+      noteStampedKeys(['c:foodLogs:f3', 's:healthProfile']);
+      noteClockChange();
+    }],
     ['a merge', () => noteMerge(true)],
     ['an edit written without a commit', () => noteUncountedEdit()],
   ])('are worked out again after %s, and not while nothing changed', (_name, signal) => {
@@ -33,6 +37,22 @@ describe("the day's carbohydrates of the health ring", () => {
     signal();
     expect(dayCarbs(state, DAY)).toEqual({ goal: dietTargets(state, DAY).carbs, eaten: baseFoodTotals(state, DAY).carbs });
     expect(dayCarbs(state, DAY)).toEqual({ goal: 100, eaten: 42 });
+    expect(totals).toHaveBeenCalledTimes(2);
+    totals.mockRestore();
+  });
+
+  it("are kept over a save's stamp of other parts alone, and worked out after the next change of theirs", () => {
+    const state = fixture();
+    const totals = vi.spyOn(healthNeighbours, 'foodTotals');
+    expect(dayCarbs(state, DAY)).toEqual({ goal: 80, eaten: 30 });
+    noteStampedKeys(['c:tasks:t1']);
+    noteClockChange();
+    expect(dayCarbs(state, DAY)).toEqual({ goal: 80, eaten: 30 });
+    expect(totals).toHaveBeenCalledTimes(1);
+    state.foodLogs[0]!.carbs = 45;
+    noteStampedKeys(['c:foodLogs:f1']);
+    noteClockChange();
+    expect(dayCarbs(state, DAY)).toEqual({ goal: 80, eaten: 45 });
     expect(totals).toHaveBeenCalledTimes(2);
     totals.mockRestore();
   });

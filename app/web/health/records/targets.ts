@@ -49,14 +49,22 @@ export function ensureHealthProfile(state: AppState): HealthProfile {
  * without a day, the latest weighing of all.
  */
 export function weightOn(state: AppState, day?: string): number {
-  let latest: { date: string; kg: number } | null = null;
-  for (const weighing of state.weights ?? []) {
+  // The latest so far as two values, not a record made for each weighing of a history in date order;
+  // an indexed loop, with no iterator step per weighing.
+  let latestDate = '';
+  let latestKg = 0;
+  const weights = state.weights ?? [];
+  for (let index = 0; index < weights.length; index++) {
+    const weighing = weights[index]!;
     const kg = number(weighing.kg);
     const date = String(weighing.date ?? '');
     if (kg <= 0 || !date || (day && date > day)) continue;
-    if (!latest || date >= latest.date) latest = { date, kg };
+    if (date >= latestDate) {
+      latestDate = date;
+      latestKg = kg;
+    }
   }
-  return latest?.kg || number(state.healthProfile?.weight) || 0;
+  return latestKg || number(state.healthProfile?.weight) || 0;
 }
 
 /** The targets of a day; `override` holds profile fields that win for this one computation. */

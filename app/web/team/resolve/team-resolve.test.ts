@@ -141,6 +141,30 @@ describe('completion by estimate and completion clocks', () => {
     expect(ZVTeamResolve.progress(project, me)[step.id]).toEqual({ done: false, at: T0 + 3, mode: '', suppressed: true });
   });
 
+  // The memory of a step is found again by its account, its project and its own id: a stamping after
+  // any of them changed must not read the memory kept under the old ones.
+  it.each([
+    ['ticked by hand', (_project: Project, _step: ReturnType<typeof colourStep>) => {}, 'uA', true],
+    ['ticked after its project took another id', (project: Project) => void (project.id = 'p2'), 'uA', false],
+    ['ticked after the step took another id', (_project: Project, step: ReturnType<typeof colourStep>) => void (step.id = 'other'), 'uA', false],
+    ['ticked under another account', () => {}, 'uB', false],
+  ])('stamps a remembered step %s only under its own memory', (_name, move, uid, stamped) => {
+    const project = ownProject();
+    const state = { projects: [project], editLogs: logsOf(120) } as unknown as AppState;
+    ZVTeamResolve.complete(project, logsOf(120), '2026-05-10', undefined, T0);
+    const step = colourStep(project);
+    step.completed = false;
+    step.metadata.ztCompletionClock = { uid: 'uA', at: T0 };
+    const cache = new Map<string, StepMemory>();
+    ZVTeamResolve.stampSteps(state, { uid: 'uA', email: 'a@x.test' }, cache, T0 + 1);
+    ZVTeamResolve.stampSteps(state, { uid: 'uA', email: 'a@x.test' }, cache, T0 + 2);
+    move(project, step);
+    step.completed = true;
+    const changed = ZVTeamResolve.stampSteps(state, { uid, email: `${uid}@x.test` }, cache, T0 + 3);
+    expect(changed.length > 0).toBe(stamped);
+    expect(step.metadata.ztCompletionClock).toEqual(stamped ? { uid: 'uA', at: T0 + 3 } : { uid: 'uA', at: T0 });
+  });
+
   it('ends open on both sides when the member ticks at 10:00 and the owner unticks at 10:05, in either order', () => {
     const tickAt = T0;
     const untickAt = T0 + 5 * MIN;

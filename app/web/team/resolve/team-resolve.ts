@@ -258,9 +258,28 @@ function applyProgress(project: Project, record: Bag | null | undefined, authorU
 
 const memoryKey = (uid: string, projectId: string, stepId: string): string => `${uid}|${projectId}|${stepId}`;
 
-function memoryOf(step: StoredStep): StepMemory {
+/** A step's key in the memory, kept by the step: each stamping walks every step and would join each key again. */
+const keysOfSteps = new WeakMap<StoredStep, { uid: string; projectId: string; stepId: string; key: string }>();
+function stepKey(uid: string, projectId: string, step: StoredStep): string {
+  const known = keysOfSteps.get(step);
+  if (known && known.uid === uid && known.projectId === projectId && known.stepId === step.id) return known.key;
+  const key = memoryKey(uid, projectId, step.id);
+  keysOfSteps.set(step, { uid, projectId, stepId: step.id, key });
+  return key;
+}
+
+const clockAt = (step: StoredStep): number => {
+  const clock = step.metadata.ztCompletionClock;
+  return isBag(clock) && finite(clock.at) ? clock.at : 0;
+};
+
+const autoAtOf = (step: StoredStep): number => {
   const completion = isBag(step.metadata.resolveCompletion) ? step.metadata.resolveCompletion : null;
-  return { done: step.completed, at: clockOf(step)?.at ?? 0, autoAt: finite(completion?.at) ? completion.at : 0 };
+  return finite(completion?.at) ? completion.at : 0;
+};
+
+function memoryOf(step: StoredStep): StepMemory {
+  return { done: step.completed, at: clockAt(step), autoAt: autoAtOf(step) };
 }
 
 /**
@@ -283,11 +302,11 @@ function stampSteps(state: AppState, account: TeamAccount, cache: Map<string, St
     if (isCopy(project) && !eligible(project)) continue;
     let changed = false;
     for (const step of postSteps(project)) {
-      const key = memoryKey(account.uid, project.id, step.id);
+      const key = stepKey(account.uid, project.id, step);
       const held = cache.get(key);
-      const { autoAt } = memoryOf(step);
-      const clock = clockOf(step);
-      if (held && held.done !== step.completed && (clock?.at ?? 0) <= held.at) {
+      const autoAt = autoAtOf(step);
+      const at = clockAt(step);
+      if (held && held.done !== step.completed && at <= held.at) {
         const byEstimate = step.completed && step.metadata.resolveCompletionMode === 'estimate' && autoAt > held.autoAt;
         if (!byEstimate) {
           step.metadata.resolveCompletionMode = step.completed ? 'manual' : '';
@@ -295,10 +314,13 @@ function stampSteps(state: AppState, account: TeamAccount, cache: Map<string, St
         }
         step.metadata.ztCompletionClock = { uid: account.uid, at: Math.max(now, held.at + 1) };
         changed = true;
-      } else if (!held && step.completed && autoAt > (clock?.at ?? 0)) {
+      } else if (!held && step.completed && autoAt > at) {
         // A step made and completed by the estimate within one save is this account's change too.
         step.metadata.ztCompletionClock = { uid: account.uid, at: Math.max(now, autoAt) };
         changed = true;
+      } else if (held && held.done === step.completed && held.at === at && held.autoAt === autoAt) {
+        // Remembered as it is: most steps at every stamping.
+        continue;
       }
       cache.set(key, memoryOf(step));
     }
