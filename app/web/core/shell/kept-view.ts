@@ -335,8 +335,9 @@ function keepInSlices(win: Window, unlessUnchanged: boolean, writes?: WritesAtFr
     const copiedBefore = copyDone(work);
     // The styles not yet rewritten are rewritten in slices too: at once, they were a task of tens of milliseconds.
     if (!copySome(work, more) || !rewriteRules(win.document, more)) return afterFrame(win, slice);
-    // Written in a slice the copy had spent, the view made it as long again as the others.
-    if (!copiedBefore && (win.performance.now() > end - WRITE_MS || inputPending(win))) return afterFrame(win, slice);
+    // Written in a slice the copy had spent, the view made it as long again as the others. It reads
+    // no box: the next idle moment writes it, without waiting for a frame.
+    if (!copiedBefore && (win.performance.now() > end - WRITE_MS || inputPending(win))) return whenIdle(win, (next) => slice(null, next));
     // The copy is of the page as it stands: it becomes the look the keep writes.
     copyUnderWay = () => false;
     see(win, viewOf(win, work));
