@@ -492,6 +492,11 @@ function takenAsMoved(work: ScreenCopy, frame: CopyFrame, element: Element): boo
   return shown ? take(work, element, shown) : null;
 }
 
+/** Whether the copy is done (or has failed). */
+export function copyDone(work: ScreenCopy): boolean {
+  return work.failed || (!work.stack.length && !work.roots.length);
+}
+
 /** Copies on while `more()` allows; whether the copy is done (or has failed). */
 export function copySome(work: ScreenCopy, more: () => boolean): boolean {
   while (!work.failed && more()) {
@@ -532,5 +537,5 @@ export function copySome(work: ScreenCopy, more: () => boolean): boolean {
     frame.below = 0;
     work.failed = !enter(work, element, box);
   }
-  return work.failed || (!work.stack.length && !work.roots.length);
+  return copyDone(work);
 }

@@ -322,10 +322,16 @@ describe('keeping the view as the page hides', () => {
      * `step` at every reading: a copy takes several slices. `afterFrame` runs between a frame and
      * its idle moment, `between` after each idle slice.
      */
-    async function runSlices({ step = 5, between = () => {}, afterFrame = () => {} }: { step?: number; between?: (slice: number) => void; afterFrame?: (frame: number) => void } = {}): Promise<Slice[]> {
+    async function runSlices({ step = 5, writeMs = 0, between = () => {}, afterFrame = () => {} }: { step?: number; writeMs?: number; between?: (slice: number) => void; afterFrame?: (frame: number) => void } = {}): Promise<Slice[]> {
       let clock = 0;
       const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += step));
       const boxes = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+      // The record put moves the clock on by what writing the first screen takes.
+      const put = IDBObjectStore.prototype.put;
+      const puts = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        clock += writeMs;
+        return put.apply(this, args);
+      });
       const slices: Slice[] = [];
       try {
         for (let count = 1; ; count++) {
@@ -342,6 +348,7 @@ describe('keeping the view as the page hides', () => {
       } finally {
         now.mockRestore();
         boxes.mockRestore();
+        puts.mockRestore();
       }
     }
 
@@ -357,6 +364,16 @@ describe('keeping the view as the page hides', () => {
       await settle();
       const slices = await runSlices({ step: 0.5 });
       expect(slices.filter((slice) => slice.boxes > 0).length).toBeGreaterThan(1);
+      expect(Math.max(...slices.map((slice) => slice.ms))).toBeLessThanOrEqual(5);
+      expect((await idbGet<KeptView>('state', KEY))?.markup).toBe(paintedView(window)!.markup);
+    });
+
+    // Writing the view after a slice spent on the copy made that slice as long as two. The rows
+    // added move where in its last slice the copy ends.
+    it.each([0, 1, 2, 3, 4, 5, 6, 7])('writes the finished view in a slice with the time for it (%i rows more)', async (rows) => {
+      document.querySelector('main')!.insertAdjacentHTML('beforeend', '<p>ردیف</p>'.repeat(rows));
+      await settle();
+      const slices = await runSlices({ step: 0.5, writeMs: 2 });
       expect(Math.max(...slices.map((slice) => slice.ms))).toBeLessThanOrEqual(5);
       expect((await idbGet<KeptView>('state', KEY))?.markup).toBe(paintedView(window)!.markup);
     });

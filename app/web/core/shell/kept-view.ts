@@ -16,7 +16,7 @@ import {
   widthClass,
   type KeptView,
 } from './kept-view-page';
-import { changesPage, copiesMoved, copySome, forgetCopies, pageChangesRead, pageWritesSeen, startScreenCopy, takePageChanges, type ScreenCopy } from './kept-view-copy';
+import { changesPage, copiesMoved, copyDone, copySome, forgetCopies, pageChangesRead, pageWritesSeen, startScreenCopy, takePageChanges, type ScreenCopy } from './kept-view-copy';
 import { namesIn, rewriteRules, stylesFor } from './kept-view-styles';
 
 const lockIsSet = (): boolean => Boolean(changeRoad.store.S?.settings?.lock?.hash);
@@ -24,18 +24,26 @@ const lockIsSet = (): boolean => Boolean(changeRoad.store.S?.settings?.lock?.has
 /** The longest idle slice of the copy or of the styles' rewrite: a click that comes during one waits for it. */
 const SLICE_MS = 4;
 
+/** About what writing a finished copy's view takes (its rules, the record put): a slice with less left leaves it to the next. */
+const WRITE_MS = 2;
+
 type InputPending = { isInputPending?: () => boolean };
+
+const inputPending = (win: Window): boolean => Boolean((win.navigator as Navigator & { scheduling?: InputPending }).scheduling?.isInputPending?.());
+
+/** When an idle slice begun now ends. */
+function sliceEnd(win: Window, idle?: IdleDeadline): number {
+  const left = idle && !idle.didTimeout ? idle.timeRemaining() : SLICE_MS;
+  return win.performance.now() + Math.min(left, SLICE_MS);
+}
 
 /**
  * Whether an idle slice may go on: within its time, with no input waiting where the browser tells.
  * Its first step is always allowed, so that an idle moment given with no time left still moves on.
  */
-function sliceAllows(win: Window, idle?: IdleDeadline): () => boolean {
-  const left = idle && !idle.didTimeout ? idle.timeRemaining() : SLICE_MS;
-  const until = win.performance.now() + Math.min(left, SLICE_MS);
-  const scheduling = (win.navigator as Navigator & { scheduling?: InputPending }).scheduling;
+function sliceAllows(win: Window, idle?: IdleDeadline, until = sliceEnd(win, idle)): () => boolean {
   let steps = 0;
-  return () => steps++ === 0 || (win.performance.now() < until && !scheduling?.isInputPending?.());
+  return () => steps++ === 0 || (win.performance.now() < until && !inputPending(win));
 }
 const attributeList = (element: Element): Array<[string, string]> => Array.from(element.attributes, ({ name, value }) => [name, value]);
 
@@ -302,6 +310,8 @@ function keepInSlices(win: Window, unlessUnchanged: boolean, writes?: WritesAtFr
   // Begun again, a copy under way would read again what it has read; at its end it writes the page as it stands.
   if (tries === SLICED_TRIES && copyUnderWay()) return;
   const run = ++slicedRun;
+  // Begun in an idle slice, the copy's start (reading the changes noted) counts against that slice's time.
+  const firstSliceEnd = writes === undefined ? undefined : sliceEnd(win, deadline);
   const work = startScreenCopy(win);
   const start = { moves, changes: pageChangesRead(), width: win.innerWidth, height: win.innerHeight };
   const voided = () => {
@@ -310,8 +320,9 @@ function keepInSlices(win: Window, unlessUnchanged: boolean, writes?: WritesAtFr
   };
   copyUnderWay = () => run === slicedRun && Boolean(win.document) && !voided();
   let waited = 0;
-  const slice = (atFrame: WritesAtFrame, idle?: IdleDeadline) => {
+  const slice = (atFrame: WritesAtFrame, idle?: IdleDeadline, until?: number) => {
     if (run !== slicedRun || !win.document) return;
+    const end = until ?? sliceEnd(win, idle);
     if (voided()) {
       if (tries > 1) afterFrame(win, (next, nextIdle) => run === slicedRun && keepInSlices(win, false, next, nextIdle, tries - 1));
       return;
@@ -320,16 +331,20 @@ function keepInSlices(win: Window, unlessUnchanged: boolean, writes?: WritesAtFr
     // waits for: the boxes are read once the next frame has laid it out.
     if (atFrame !== null && pageWritesSeen(win) !== atFrame && ++waited < MOST_FRAMES_WAITED) return afterFrame(win, slice);
     waited = 0;
-    const more = sliceAllows(win, idle);
+    const more = sliceAllows(win, idle, end);
+    const copiedBefore = copyDone(work);
     // The styles not yet rewritten are rewritten in slices too: at once, they were a task of tens of milliseconds.
     if (!copySome(work, more) || !rewriteRules(win.document, more)) return afterFrame(win, slice);
+    // Written in a slice the copy had spent, the view made it as long again as the others. It reads
+    // no box: the next idle moment writes it, without waiting for a frame.
+    if (!copiedBefore && (win.performance.now() > end - WRITE_MS || inputPending(win))) return whenIdle(win, (next) => slice(null, next));
     // The copy is of the page as it stands: it becomes the look the keep writes.
     copyUnderWay = () => false;
     see(win, viewOf(win, work));
     keepPaintedView(win);
   };
   if (writes === undefined) afterFrame(win, slice);
-  else slice(writes, deadline);
+  else slice(writes, deadline, firstSliceEnd);
 }
 
 /** How long scrolling or resizing stands still before the view is kept again. */
