@@ -1,6 +1,7 @@
 // What an invited person sees: the invitation cards above the library, the banner on top of a
 // received copy with the attendance answers, the name sheet; and the owner's rule for inviting.
 import { revive, zv521MemberKey, type TombstoneState } from '../removal/tombstones';
+import { timeText } from '../../core/calendar/dates';
 import { dateLabel } from '../../core/calendar/labels';
 import { fa, money } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
@@ -43,7 +44,7 @@ export function ztBanner(copy: TeamProject): string {
   const dayRows = days.map((day) => {
     const ownerDay = day.id.startsWith(prefix) ? day.id.slice(prefix.length) : day.id;
     const answer = rsvp[ownerDay] ?? '';
-    const facts = [text(day.title), short(day.date), text(day.call)].filter(Boolean).join(' · ');
+    const facts = [text(day.title), short(day.date), timeText(text(day.call))].filter(Boolean).join(' · ');
     const button = (value: 'yes' | 'no', label: string) =>
       html`<button type="button" class="btn sm ${answer === value ? 'primary chosen' : 'soft'}" data-a="zt:rsvp" data-id="${copy.id}" data-day="${ownerDay}" data-v="${value}" aria-pressed="${answer === value ? 'true' : 'false'}">${label}</button>`;
     return html`<div class="zt-rsvp-row"><span>${facts}</span><span class="zt-rsvp-buttons">${button('yes', 'می‌آیم')}${button('no', 'نمی‌توانم')}</span></div>`;
