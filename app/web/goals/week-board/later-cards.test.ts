@@ -85,6 +85,38 @@ describe('the cards a switch to the board leaves below the screen', () => {
     expect(held()).toEqual([]);
   });
 
+  it('come back one to a frame, and not at all on a board left before its turn', async () => {
+    PLACES['zorv-week-review']!.top = SCREEN + 1200;
+    try {
+      // Drawn anew with both cards' places learnt below the screen.
+      view.innerHTML = drawn();
+      later.renderCardsLater(main);
+      nextFrame();
+      nextFrame();
+      nextFrame();
+      view.innerHTML = drawn();
+      later.renderCardsLater(main);
+      expect(held()).toHaveLength(2);
+      nextFrame();
+      nextFrame();
+      expect(held()).toHaveLength(1);
+      nextFrame();
+      expect(held()).toEqual([]);
+      expect(view.innerHTML).toBe(drawn());
+
+      view.innerHTML = drawn();
+      later.renderCardsLater(main);
+      nextFrame();
+      nextFrame();
+      const left = view.querySelector<HTMLElement>('.zorv-week-review')!;
+      view.remove();
+      nextFrame();
+      expect(left.style.contentVisibility).toBe('hidden');
+    } finally {
+      PLACES['zorv-week-review']!.top = 300;
+    }
+  });
+
   it('are held back on a board drawn anew', () => {
     view.innerHTML = drawn();
     later.renderCardsLater(main);

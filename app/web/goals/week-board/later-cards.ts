@@ -1,5 +1,5 @@
 // The board's cards that a switch to it leaves below the screen, its backlog and review, are
-// rendered a frame after the board is shown instead of with it. The browser's own skipping of
+// rendered from the frame after the board is shown, one to a frame, instead of with it. The browser's own skipping of
 // parts out of view renders anything within a screen or two in the same frame, a second pass.
 // After that frame the board's places are read for the next switch: its cards' and its columns' rows.
 
@@ -64,13 +64,25 @@ export function renderCardsLater(main: Element | null = document.getElementById(
     card.style.contentVisibility = 'hidden';
     card.style.containIntrinsicSize = `auto ${place.height}px`;
   }
-  nextFrame(() => {
-    for (const { card, style } of held) {
-      if (style === null) card.removeAttribute('style');
-      else card.setAttribute('style', style);
-    }
-    // Read after the frame that renders the cards has laid them out, so the read lays out nothing.
-    setTimeout(() => measure(main, board), 0);
+  nextFrame(() => restoreInTurn(held, () => measure(main, board)));
+}
+
+/** Waits for a moment with no input waiting; where the browser lacks the idle callback, for the next task. */
+const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 500 }) : setTimeout(run, 0));
+
+/**
+ * Puts the held cards back one to a frame, each in an idle moment: rendering both in one frame
+ * made a task a second click waited behind. The cards of a board left meanwhile are not rendered.
+ */
+function restoreInTurn(held: Array<{ card: HTMLElement; style: string | null }>, then: () => void): void {
+  const next = held.shift();
+  // Read after the frame that renders the cards has laid them out, so the read lays out nothing.
+  if (!next) return void setTimeout(then, 0);
+  whenIdle(() => {
+    if (!next.card.isConnected) return;
+    if (next.style === null) next.card.removeAttribute('style');
+    else next.card.setAttribute('style', next.style);
+    requestAnimationFrame(() => restoreInTurn(held, then));
   });
 }
 
