@@ -4,16 +4,15 @@
 import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import { afterNextPaint, wrap } from '../../core/compose';
-import { hubNeighbours } from '../../core/hub/neighbours';
 import { html } from '../../core/state/core-text';
 import { heldStateMark } from '../../today/day-entries/day-entries';
 import { displayNeighbours } from '../../today/rows/display';
 import { zvTodaySourceRows } from '../../today/page/source-rows';
+import { todayParts } from '../../today/page/today-page';
 import { packNeighbours as n } from './neighbours';
 
 const LAYER = 'daily-status';
 export const DAILY_REFRESH_MS = 60_000;
-const REVIEW_BUTTONS = '<div class="zorv-review-buttons">';
 
 type TodayDisplay = { showDailyStatusCard?: unknown };
 
@@ -77,25 +76,10 @@ let refreshDue = false;
 /** Whether the card is being painted by the step after a repaint, which drew its markup. */
 export const zvDailyMounting = (): boolean => mounting;
 
-/** Today's markup with the card right before the selected day's review buttons; no card while its markup is empty. */
-export function withDailyCard(markup: string): string {
-  if (!zvDailyEnabled()) return markup;
-  const card = n.zvDailyHTML(changeRoad.store.day || today());
-  // The card's own input first: with no card there is nothing to place, and the page is not read at all.
-  if (!card) {
-    lastPage = NO_PAGE;
-    return markup;
-  }
-  // Today hands back its kept markup while nothing on it changed: the page with its card is kept too.
-  if (card === lastPage.card && markup === lastPage.markup) return lastPage.withCard;
-  const at = markup.indexOf(REVIEW_BUTTONS);
-  const withCard = at >= 0 ? markup.slice(0, at) + card + markup.slice(at) : markup;
-  lastPage = { markup, card, withCard };
-  return withCard;
+/** The card Today draws right before day D's review buttons; none while it is off. */
+export function dailyCardBeforeReviews(day: string): string {
+  return zvDailyEnabled() ? n.zvDailyHTML(day) : '';
 }
-
-const NO_PAGE = { markup: '', card: '', withCard: '' };
-let lastPage = NO_PAGE;
 
 /** Today's page and display preferences learn about the card; a second call changes nothing. */
 export function installDailyCard(): void {
@@ -103,7 +87,7 @@ export function installDailyCard(): void {
     const preferences = previous(view);
     return view === 'today' ? { ...preferences, showDailyStatusCard: zvDailyEnabled() } : preferences;
   });
-  wrap(hubNeighbours, 'zorvToday', LAYER, (previous) => (base) => withDailyCard(previous(base)));
+  wrap(todayParts, 'beforeReviews', LAYER, () => dailyCardBeforeReviews);
 }
 
 let timer = 0;

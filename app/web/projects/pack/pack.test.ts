@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
-import { hubNeighbours } from '../../core/hub/neighbours';
 import { handlerNeighbours } from '../../core/hub/handlers/neighbours';
 import type { Project } from '../../core/state/records';
 import { zorvReadDraft } from '../../chrome/autosave-forms/autosave';
@@ -8,12 +7,13 @@ import { sheetTestPage } from '../../today/sheet-test-page';
 import { displayNeighbours } from '../../today/rows/display';
 import { changeCounter } from '../../core/change-road/change-counter';
 import { CARD_TIME_ATTRIBUTE, CARD_TIME_REFRESH_MS, zvCardTimeRound, zvDecorateCardTimes, zvRefreshCardTimes, zvVisualProjectTime } from './card-time';
-import { DAILY_REFRESH_MS, installDailyCard, startDailyCard, withDailyCard, zvDailyEnabled, zvDailyIcon, zvDailyMount, zvDailyText } from './daily-card';
+import { DAILY_REFRESH_MS, installDailyCard, startDailyCard, zvDailyEnabled, zvDailyIcon, zvDailyMount, zvDailyText } from './daily-card';
 import { zvMoveDisplayGrips } from './display-grip';
 import { ZVFilming, zvShootLocationFromForm, zvShootSheetFor } from './filming';
 import { GOAL_MARK, installGoalNotes } from './goal-notes';
 import { installWorkspacePack, WORKSPACE_PACK_STEPS } from './install-order';
 import { packNeighbours } from './neighbours';
+import { zorvToday } from '../../today/page/today-page';
 import { NO_WORK_YET, zvWorkCalendarPrefs, zvWorkHistory, zvWorkTimerIsRemote } from './work-link';
 import { zvWorkspaceDensityCleanup } from './workspace-prefs';
 
@@ -153,32 +153,26 @@ describe('the daily status card', () => {
     expect(zvDailyIcon('../x')).toBe('');
   });
 
-  it('puts the card right before the review buttons, and nothing while its markup is empty or it is off', () => {
-    const page = '<header></header><div class="zorv-review-buttons"></div>';
-    expect(withDailyCard(page)).toBe(page);
-    packNeighbours.zvDailyHTML = () => '<section class="zv-daily"></section>';
-    expect(withDailyCard(page)).toBe('<header></header><section class="zv-daily"></section><div class="zorv-review-buttons"></div>');
-    expect(hubNeighbours.zorvToday(() => page)).toContain('zv-daily');
-    (state().settings as Record<string, unknown>).workspaceDisplay = { today: { showDailyStatusCard: false } };
-    expect(withDailyCard(page)).toBe(page);
-  });
-
-  it('places the card as drawn now, paint after paint, whether the page or the card changed', () => {
-    const first = '<header></header><div class="zorv-review-buttons"></div>';
-    const second = '<header><b>moved</b></header><div class="zorv-review-buttons"></div>';
-    const paints: Array<[page: string, card: string]> = [
-      [first, '<i>a</i>'],
-      [first, '<i>a</i>'],
-      [first, '<i>b</i>'],
-      [second, '<i>b</i>'],
-      [second, ''],
-      [first, '<i>a</i>'],
-    ];
-    for (const [page, card] of paints) {
-      packNeighbours.zvDailyHTML = () => card;
-      const at = page.indexOf('<div class="zorv-review-buttons">');
-      expect(withDailyCard(page)).toBe(page.slice(0, at) + card + page.slice(at));
-    }
+  const CARD = '<section class="zv-daily"><b>امروز</b></section>';
+  it.each([
+    ['the card on', true, CARD, true, true],
+    ['the card off', false, CARD, true, false],
+    ['an empty card', true, '', true, false],
+    ['no review buttons', true, CARD, false, false],
+  ])("Today with %s is the page without it, the card right before the review buttons", (_case, on, card, reviews, drawn) => {
+    if (reviews) changeRoad.act('reflect:open', () => {});
+    else delete changeRoad.ACTIONS['reflect:open'];
+    changeRoad.store.day = '2027-01-05';
+    (state().settings as Record<string, unknown>).workspaceDisplay = { today: { showDailyStatusCard: on } };
+    packNeighbours.zvDailyHTML = () => '';
+    const bare = zorvToday();
+    const asked = vi.fn(() => card);
+    packNeighbours.zvDailyHTML = asked;
+    const at = bare.indexOf('<div class="zorv-review-buttons">');
+    expect(at >= 0).toBe(reviews);
+    expect(zorvToday()).toBe(drawn ? bare.slice(0, at) + card + bare.slice(at) : bare);
+    if (drawn) expect(asked).toHaveBeenCalledWith('2027-01-05');
+    changeRoad.store.day = '';
   });
 
   it.each([

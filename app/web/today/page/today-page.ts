@@ -84,6 +84,14 @@ export const todayHead = {
   },
 };
 
+/** What other layers draw into Today's page at its own places; empty until one fills them. */
+export const todayParts = {
+  /** The card drawn right before day D's review buttons, where there are review buttons. */
+  beforeReviews(_day: string): string {
+    return '';
+  },
+};
+
 /** The header of day D: the Today menu, the date button and the add button. */
 export function zorvTodayMenuHeader(day: string): string {
   const content = html`${uiKit.icon('calendar')}<span>${dateLabel(day, 'full')}</span>`;
@@ -185,7 +193,9 @@ export function zorvToday(): string {
   const strip = zorvWeekStrip(day);
   const rows = zorvTodayDisplayRows(day, 'today');
   const shown = dayList(rows, day, todayList.shown());
-  return html`<div class="zorv-start zorv-start-simple">${raw(zorvTodayMenuHeader(day))}${raw(strip)}${raw(zorvReviewButtons(day))}${raw(
+  const reviews = zorvReviewButtons(day);
+  const beforeReviews = reviews ? todayParts.beforeReviews(day) : '';
+  return html`<div class="zorv-start zorv-start-simple">${raw(zorvTodayMenuHeader(day))}${raw(strip)}${raw(beforeReviews)}${raw(reviews)}${raw(
     zorvPinnedProjectsHTML(day, rows),
   )}<section class="zorv-today-activities zorv-today-direct" aria-label="کارهای امروز"><div class="zorv-list zorv-day-list">${raw(shown.markup)}${showMoreControl(todayList, shown.rest, 'فعالیت')}</div></section></div>`.toString();
 }
