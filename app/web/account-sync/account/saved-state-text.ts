@@ -5,6 +5,7 @@ import { changeCounter, identityOf } from '../../core/change-road/change-counter
 import { publicJsonInSlices } from '../../core/storage-sync/sliced-json';
 import type { AppState } from '../../core/state/app-state';
 import { accountBindings } from '../bindings';
+import { textNotWritten } from '../state-docs/covered-versions';
 
 /** Passes tried before the text is written in one task. */
 const SLICED_ATTEMPTS = 3;
@@ -21,7 +22,8 @@ export async function savedStateText(write: (state: AppState) => Promise<string>
     const state = accountBindings.savedState();
     if (state === undefined || state === null) return null;
     const mark = savedMark(state);
-    const text = await write(state as AppState);
+    // A backup's text is never this page's document: the upload's text keeps its mark.
+    const text = await textNotWritten(() => write(state as AppState));
     if (savedMark(accountBindings.savedState()) === mark) return text;
   }
   const state = accountBindings.savedState();

@@ -4,6 +4,8 @@ import { noteMerge } from '../../core/change-road/change-counter';
 import type { AppState } from '../../core/state/app-state';
 import { deviceStorage } from '../../core/storage-sync/device-storage';
 import type { Obj } from '../../core/storage-sync/values';
+import { savedStateText } from '../account/saved-state-text';
+import { accountBindings } from '../bindings';
 import { createFakeService } from '../cloud/fake-document-service';
 
 vi.stubGlobal('WebSocket', undefined);
@@ -133,6 +135,8 @@ describe('the claim a document is written with', () => {
         storage.stamp(live);
         await Promise.resolve();
       },
+      /** The upload's text, made as the flush makes it. */
+      text: () => storage.uploadText(live),
       /** Writes the upload's text, or another text, and gives the head's claim under either key. */
       async write(text?: string) {
         await docs.write('d-mine00', text ?? (await storage.uploadText(live)));
@@ -182,6 +186,25 @@ describe('the claim a document is written with', () => {
       messages.recordMessageRoad.mergeOnArrival = true;
       expect([name, written !== null]).toEqual([name, claimed]);
     }
+  });
+
+  it('keeps the mark of the upload\'s text when a backup\'s text is made through the upload\'s road before that text is written', async () => {
+    const a = device();
+    await a.write();
+    await a.stamp('c:tasks:t1');
+    const text = await a.text();
+    // A change after the upload's text, then the day's backup text, both before the write takes its claim.
+    (live as Obj).tasks[0].title = 'پس از متن';
+    await a.stamp('c:tasks:t1');
+    const savedState = accountBindings.savedState;
+    accountBindings.savedState = () => live;
+    try {
+      expect(await savedStateText(() => a.text())).toBe(JSON.stringify(live));
+    } finally {
+      accountBindings.savedState = savedState;
+    }
+    const claim = (await a.write(text)) as Obj;
+    expect(claim).toMatchObject({ t: claim.c + 2 });
   });
 
   it('names the other pages\' messages merged since its text, each from where the text held it, under a key of its own', async () => {

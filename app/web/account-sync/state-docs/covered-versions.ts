@@ -36,10 +36,28 @@ let lastText: { text: string; mark: SentMark } | null = null;
 /** Document name -> the version this page wrote last there, with the mark of its text. */
 const written = new Map<string, { u: number; mark: SentMark }>();
 
+/** Set while a text is made through the upload's road that is not written as the document. */
+let makingUnwritten = false;
+
+/**
+ * Makes a text of the state through the upload's road that is not written as this page's document
+ * (a backup's), leaving the mark of the upload's text in place. Had it taken the mark, the write
+ * under way would match two equal texts that are not one string, comparing them whole by content.
+ */
+export function textNotWritten(make: () => Promise<string>): Promise<string> {
+  makingUnwritten = true;
+  try {
+    return make();
+  } finally {
+    makingUnwritten = false;
+  }
+}
+
 /** Takes a mark as each upload text begins: the text then holds every change stamped before. */
 export function installDocumentClaims(storage: { uploadText?: (live: AppState) => Promise<string> }): void {
   if (!storage.uploadText) return;
   wrap(storage, 'uploadText', 'document-claims', (previous) => async (live: AppState) => {
+    if (makingUnwritten) return previous!(live);
     const mark = sentMark();
     const text = await previous!(live);
     lastText = mark ? { text, mark } : null;

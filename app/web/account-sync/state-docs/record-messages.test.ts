@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeRoad } from '../../core/change-road/change-road';
+import { touchesSince, touchMark } from '../../core/change-road/change-counter';
+import { prepareSearch, searchState, takeInSearch } from '../../core/search/search-all';
 import type { AppState } from '../../core/state/app-state';
 import { deviceStorage } from '../../core/storage-sync/device-storage';
 import { ZVLocalMerge } from '../../core/storage-sync/local-merge';
@@ -233,6 +236,28 @@ describe('the road of record messages', () => {
       expect((live as Obj).tasks[1]).toBe(untouched);
     } finally {
       fullRead.mockRestore();
+      deviceStorage.configure({ read: () => null, onRemote: () => undefined });
+    }
+  });
+
+  it('tells the change road the records it merged, so the search takes in just those and finds them by their new text', async () => {
+    const live = liveState() as AppState;
+    deviceStorage.configure({ read: () => live, onRemote: (merged, painted) => changeRoad.receiveRemote(merged, painted) });
+    deviceStorage.baseline(live);
+    changeRoad.store.S = live;
+    const slices: Array<(budgetMs: number) => void> = [];
+    const ready = prepareSearch(live, (work) => void slices.push(work));
+    while (slices.length) slices.shift()!(50);
+    expect(await ready).toBe(true);
+    const mark = touchMark();
+    try {
+      await receiveRecordMessage({ from: 'renaming-page', seq: 1, reset: 0, text: JSON.stringify([{ key: 'c:tasks:t2', item: { id: 't2', title: 'کلاکت تازه', done: false, _u: 900 } }]) });
+      expect(touchesSince(mark)?.map((touch) => [[...touch.parts], [...(touch.keys ?? [])], touch.compared])).toEqual([[['tasks'], ['c:tasks:t2'], true]]);
+      // Every corpus is brought up to date from the touch alone, walking no list.
+      expect(takeInSearch(live)).toBe(true);
+      expect(searchState(live, 'کلاکت').map((result) => [result.title, result.data.id])).toEqual([['کلاکت تازه', 't2']]);
+    } finally {
+      changeRoad.store.S = null;
       deviceStorage.configure({ read: () => null, onRemote: () => undefined });
     }
   });

@@ -4,7 +4,7 @@
 // The document still follows and stays what every device reads: a message missed (a socket down,
 // a gap in the numbers) or one that cannot be applied alone leaves the change to the full read.
 // A change too large for one message goes as pieces, numbered on, that the receiver joins in order.
-import { changeCounter, identityOf } from '../../core/change-road/change-counter';
+import { changeCounter, handOverRecords, identityOf } from '../../core/change-road/change-counter';
 import { afterNextPaint, wrap } from '../../core/compose';
 import { COLLECTIONS, MAPS, type AppState } from '../../core/state/app-state';
 import { configuredRemote, readLiveState } from '../../core/storage-sync/device-storage';
@@ -504,7 +504,8 @@ function applyRecords(records: unknown, reset: number, message: { page: string; 
   if (range?.identity === identity) range.last = message.last;
   else taken.set(message.page, { identity, first: message.first, last: message.last });
   const merges = changeCounter.merged;
-  configuredRemote(live, true);
+  // The merge touched these records alone: the readers by touches (the search) take in just them.
+  handOverRecords(changed.map(([key]) => key), () => configuredRemote(live, true));
   messageMerges += changeCounter.merged - merges;
   return true;
 }

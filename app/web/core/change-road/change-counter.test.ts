@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   changeHints,
+  handOverRecords,
   hintEditedForms,
   markFormEdited,
   noteClockChange,
@@ -117,6 +118,24 @@ describe('the parts each change touched', () => {
         noteMerge(true);
         noteStampedKeys([]);
         noteComparedWhole(touchMark());
+      },
+      null,
+      null,
+    ],
+    [
+      'a merge handed over with the records it brought, and a stamp of another record after it',
+      () => {
+        handOverRecords(['c:tasks:t2', 'c:projects:p1'], () => noteMerge(true));
+        noteStampedKeys(['c:notes:n1']);
+      },
+      ['tasks', 'projects'],
+      ['c:tasks:t2', 'c:projects:p1'],
+    ],
+    [
+      'a merge handed over with its records, then a merge of a whole state',
+      () => {
+        handOverRecords(['c:tasks:t2'], () => noteMerge(true));
+        noteMerge(true);
       },
       null,
       null,

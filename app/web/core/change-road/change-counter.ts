@@ -65,13 +65,33 @@ export function noteClockChange(): void {
   stamped = null;
 }
 
-/** A state merged in from elsewhere: a change of content, or of clocks only, whose parts are never known. */
+/** The sync keys of the records the merge being handed over brought, when its maker names them. */
+let arrivingKeys: readonly string[] | null = null;
+
+/**
+ * Hands over (`handOver` notes the merge) a merge that brought only the records of `keys`, each
+ * put in its place in the live state: its touch names them, so the readers by touches take in
+ * those records rather than walk every part.
+ */
+export function handOverRecords<T>(keys: readonly string[], handOver: () => T): T {
+  arrivingKeys = keys;
+  try {
+    return handOver();
+  } finally {
+    arrivingKeys = null;
+  }
+}
+
+/** A state merged in from elsewhere: a change of content, or of clocks only, whose parts are known only when its records were named. */
 export function noteMerge(painted: boolean): void {
   if (painted) changeCounter.painted += 1;
   changeCounter.saved += 1;
   changeCounter.merged += 1;
   stamped = null;
-  noteTouch({ parts: new Set(), keys: new Set(), known: false, compared: false, merged: true });
+  const keys = arrivingKeys;
+  arrivingKeys = null;
+  if (keys) noteTouch({ parts: new Set(keys.map(partOfKey)), keys: withKeys(new Set(), keys), known: true, compared: true, merged: true });
+  else noteTouch({ parts: new Set(), keys: new Set(), known: false, compared: false, merged: true });
 }
 
 /**

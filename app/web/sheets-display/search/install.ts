@@ -1,9 +1,11 @@
 // The widened search in the running page: the dialog's renderer and the actions its results and
 // its "more" button run.
 import { today } from '../../core/calendar/dates';
+import { touchMark } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { ACTIONS, type ActionTarget } from '../../core/change-road/registries';
 import { once, wrap } from '../../core/compose';
+import { namedSince } from '../../core/search/search-all';
 import { globalSearch } from '../../core/search/search-dialog';
 import { appShell } from '../../core/shell/app-shell';
 import { finishSearchDraw, flushSearch, scheduleSearch, showMoreResults } from './render';
@@ -85,9 +87,12 @@ const install = once(() => {
     open();
     void warmSearchTexts(changeRoad.store.S);
   });
+  // A merge that names the records it placed (another device's message) leaves the other texts: the next read drops theirs.
   wrap(changeRoad, 'receiveRemote', LAYER, (receive) => (merged, painted) => {
-    forgetSearchTexts();
+    const mark = touchMark();
+    const held = changeRoad.store.S;
     receive(merged, painted);
+    if (changeRoad.store.S !== held || !namedSince(mark)) forgetSearchTexts();
     readWhenQuiet();
   });
   wrap(changeRoad, 'commitChange', LAYER, (commit) => (message, options) => {

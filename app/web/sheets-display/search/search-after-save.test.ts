@@ -145,4 +145,20 @@ describe('the record search after each kind of change', () => {
     expect(page.zorvSearchRecords('فانوس', S(page)).map((result) => result.data.id)).toEqual(['t1', 'n1']);
     expect(reads).toBe(0);
   });
+
+  it('reads again only the records another device\'s message brought, once they are merged in place', async () => {
+    const page = await pageHolding();
+    (await import('./install')).zorvInstallGlobalSearch();
+    const { handOverRecords } = await import('../../core/change-road/change-counter');
+    expect(page.zorvSearchRecords('فانوس', S(page))).toEqual([]);
+    let reads = 0;
+    const other = S(page).tasks[2];
+    const title = other.title;
+    Object.defineProperty(other, 'title', { enumerable: true, configurable: true, get: () => (reads++, title) });
+    // As a message's merge puts it: the merged record in the place of the live one, the state kept.
+    S(page).tasks[0] = { ...S(page).tasks[0], title: 'فانوس از دور' };
+    handOverRecords(['c:tasks:t1'], () => page.changeRoad.receiveRemote(S(page) as AppState));
+    expect(page.zorvSearchRecords('فانوس', S(page)).map((result) => result.data.id)).toEqual(['t1']);
+    expect(reads).toBe(0);
+  });
 });
