@@ -10,7 +10,7 @@ import type { Shoot } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { ztCloud } from '../cloud/team-cloud';
 import { ztDefaultPhases, ztEmailOk, ztIsCopy, ztNewInvite, ztTeam, teamContacts, type TeamMember, type TeamProject } from '../model/helpers';
-import { ZT_PHASES } from '../model/names';
+import { ZT_PHASES, ZT_TIMING } from '../model/names';
 import { ztPending } from '../member/member-side';
 import { teamState } from '../model/team-state';
 import { ownerActions } from '../share/owner-share';
@@ -174,6 +174,11 @@ export function ztAskName(force = false): void {
   const held = settings();
   if (!held) return;
   if (!force && (held.ztNameDone || document.querySelector('.zt-name-sheet') || !inTeam())) return;
+  // The sheet asks unprompted, so it waits for whatever dialog the person has open instead of covering it.
+  if (!force && uiKit.modalOpen()) {
+    setTimeout(() => ztAskName(false), ZT_TIMING.namePrompt);
+    return;
+  }
   uiKit.openModal({
     title: 'نام شما در تیم‌ها',
     cls: 'small zt-name-sheet',
