@@ -318,6 +318,8 @@ interface HeldDay {
   ordered: TaskPlace[] | null;
   /** Whether tasks only went since `ordered` was made: it is then kept, less the tasks that went. */
   thinned: boolean;
+  /** Moves whenever a task came, went or changed among the members: the day's counts are kept until it does. */
+  stamp: number;
 }
 
 /**
@@ -508,16 +510,19 @@ function takeChanges(held: HeldTasks, state: DayState, changed: TaskPlace[], gon
     const { members } = heldDay;
     let came = false;
     let went = false;
+    let touched = false;
     for (const task of gone) if (members.delete(task)) went = true;
     for (const place of changed) {
       const { task } = place;
       if (!place.follows && onDay(task, day, now, steps)) {
+        touched = true;
         if (!members.has(task)) {
           members.set(task, place);
           came = true;
         }
       } else if (members.delete(task)) went = true;
     }
+    if (touched || went) heldDay.stamp += 1;
     // Tasks that only went leave the others in their order: a task moved off a long day does not sort it again.
     if (came) heldDay.ordered = null;
     else if (went && heldDay.ordered) heldDay.thinned = true;
@@ -548,6 +553,10 @@ function readWhole(): boolean {
     for (const [day, entries] of fresh) if (JSON.stringify(entries) !== JSON.stringify(heldLinked.days.get(day))) missed = true;
   }
   for (const [key, kept] of keptEntries) if (!sameInputs(kept.others, otherInputs(state, key.slice(0, key.indexOf('|'))))) missed = true;
+  for (const [key, kept] of keptCounts) {
+    const others = kept.others && otherCounts(state, key.slice(0, key.indexOf('|')));
+    if (others && (others.total !== kept.others!.total || others.done !== kept.others!.done)) missed = true;
+  }
   return missed;
 }
 
@@ -595,7 +604,7 @@ function heldDayOf(held: HeldTasks, day: string, now: string, steps: StepFinder)
     if (held.days.size >= HELD_DAYS) held.days.delete(held.days.keys().next().value!);
     const members = new Map<Task, TaskPlace>();
     for (const place of held.byIndex) if (place && !place.follows && onDay(place.task, day, now, steps)) members.set(place.task, place);
-    heldDay = { members, ordered: null, thinned: false };
+    heldDay = { members, ordered: null, thinned: false, stamp: 0 };
     held.days.set(key, heldDay);
   }
   return heldDay;
@@ -620,21 +629,12 @@ function heldPlacesOn(state: DayState, day: string, now: string): TaskPlace[] {
   return following.length ? [...heldDay.ordered, ...following].sort(byIndex) : heldDay.ordered.slice();
 }
 
-/**
- * Counts each of the held state's tasks on day D by its done state there. The day's own tasks
- * follow no project step (the walk takes a task that comes to follow one out of them), so their
- * done state is their own.
- */
-function countHeldTasks(state: DayState, day: string, now: string, count: (done: boolean) => void): void {
+/** Counts each of the held state's tasks on day D by its done state there, from the list itself: a task is listed twice in it. */
+function countListedTasks(state: DayState, day: string, now: string, count: (done: boolean) => void): void {
   const held = heldNow(state);
   const steps = stepFinder(state.projects);
   const { members } = heldDayOf(held, day, now, steps);
-  if (held.twice) {
-    for (const task of state.tasks ?? []) if (followsStep(task) ? onDay(task, day, now, steps) : members.has(task)) count(doneWith(task, day, steps));
-    return;
-  }
-  for (const place of members.values()) count(ownDone(place, day));
-  for (const task of held.followers) if (onDay(task, day, now, steps)) count(doneWith(task, day, steps));
+  for (const task of state.tasks ?? []) if (followsStep(task) ? onDay(task, day, now, steps) : members.has(task)) count(doneWith(task, day, steps));
 }
 
 /** The entries of a day in display order. */
@@ -914,6 +914,79 @@ export interface DayCounts {
   done: number;
 }
 
+/** The counts of a day of the held state, and what they were counted from. */
+interface KeptCounts {
+  heldDay: HeldDay;
+  /** The held day's stamp when its tasks were counted. */
+  stamp: number;
+  /** The day's own one-off tasks, whose done state their places hold. */
+  settled: DayCounts;
+  /** The day's own repeating tasks: their tick of the day is no field of their place, and is read at each count. */
+  repeating: TaskPlace[];
+  /** The habits, routines, shooting days and workouts of the day, and the read that counted them or found them as read. */
+  others: DayCounts | null;
+  read: number;
+}
+
+/** The held state's counts by day and today, kept over commits: a tick counts again only the day it is on. */
+const keptCounts = new Map<string, KeptCounts>();
+forgetters.push(() => keptCounts.clear());
+
+/** The day's habits, routines, shooting days and workouts, counted by their done state that day. */
+function otherCounts(state: DayState, day: string): DayCounts {
+  const counts: DayCounts = { total: 0, done: 0 };
+  const count = (done: boolean) => {
+    counts.total += 1;
+    if (done) counts.done += 1;
+  };
+  const weekdayOnce = weekdayOf(day);
+  for (const habit of state.habits ?? []) if (occursOn(habit, day, weekdayOnce) && habitScheduled(habit, day)) count(habitHit(habit, day));
+  for (const routine of state.routines ?? []) if (occursOn(routine, day, weekdayOnce)) count(routineDone(routine, day));
+  for (const linked of linkedRecords(state, day)) count(linked.done);
+  return counts;
+}
+
+/**
+ * The held day's counts, its own tasks counted again only when one of them came, went or changed,
+ * and the records beside them only when a read found them other than the read before it.
+ */
+function keptDayCounts(state: DayState, held: HeldTasks, day: string, now: string): DayCounts {
+  const steps = stepFinder(state.projects);
+  const heldDay = heldDayOf(held, day, now, steps);
+  const key = `${day}|${now}`;
+  let kept = keptCounts.get(key);
+  if (!kept || kept.heldDay !== heldDay || kept.stamp !== heldDay.stamp) {
+    const settled: DayCounts = { total: 0, done: 0 };
+    const repeating: TaskPlace[] = [];
+    for (const place of heldDay.members.values()) {
+      if (place.repeating) repeating.push(place);
+      else {
+        settled.total += 1;
+        if (place.done) settled.done += 1;
+      }
+    }
+    kept = { heldDay, stamp: heldDay.stamp, settled, repeating, others: kept?.others ?? null, read: kept?.read ?? -1 };
+    keptCounts.delete(key);
+    if (keptCounts.size >= HELD_DAYS) keptCounts.delete(keptCounts.keys().next().value!);
+    keptCounts.set(key, kept);
+  }
+  const counts: DayCounts = { ...kept.settled };
+  const count = (done: boolean) => {
+    counts.total += 1;
+    if (done) counts.done += 1;
+  };
+  for (const place of kept.repeating) count(ownDone(place, day));
+  for (const task of held.followers) if (onDay(task, day, now, steps)) count(doneWith(task, day, steps));
+  const read = readNow(state);
+  // Found as read only by the read right after the one that counted or found them: a read between that skipped the day may have seen them change.
+  const asRead = kept.others && read.othersAsRead && (kept.read === read.serial || kept.read === read.serial - 1);
+  if (!asRead) kept.others = otherCounts(state, day);
+  kept.read = read.serial;
+  counts.total += kept.others!.total;
+  counts.done += kept.others!.done;
+  return counts;
+}
+
 /**
  * How many entries `dayEntries` gives day D and how many of them are done, without gathering and
  * ordering them: the week strip counts seven days at every paint.
@@ -921,20 +994,21 @@ export interface DayCounts {
 export function dayEntryCounts(state: DayState, day: string, now: string = today()): DayCounts {
   const gathered = state === changeRoad.store.S ? heldEntries().get(`${day}|${now}`) : undefined;
   const counts: DayCounts = { total: 0, done: 0 };
-  const count = (done: boolean) => {
-    counts.total += 1;
-    if (done) counts.done += 1;
-  };
   if (gathered || state !== changeRoad.store.S) {
-    for (const entry of gathered ?? gatheredEntries(state, day, now)) count(entry.done);
+    for (const entry of gathered ?? gatheredEntries(state, day, now)) {
+      counts.total += 1;
+      if (entry.done) counts.done += 1;
+    }
     return counts;
   }
-  countHeldTasks(state, day, now, count);
-  const weekdayOnce = weekdayOf(day);
-  for (const habit of state.habits ?? []) if (occursOn(habit, day, weekdayOnce) && habitScheduled(habit, day)) count(habitHit(habit, day));
-  for (const routine of state.routines ?? []) if (occursOn(routine, day, weekdayOnce)) count(routineDone(routine, day));
-  for (const linked of linkedRecords(state, day)) count(linked.done);
-  return counts;
+  const held = heldNow(state);
+  if (!held.twice) return keptDayCounts(state, held, day, now);
+  countListedTasks(state, day, now, (done) => {
+    counts.total += 1;
+    if (done) counts.done += 1;
+  });
+  const others = otherCounts(state, day);
+  return { total: counts.total + others.total, done: counts.done + others.done };
 }
 
 /** The entries of a day in the saved state; empty before the state is loaded. */

@@ -24,9 +24,12 @@ export interface NamedRead {
   names: ReadonlySet<string> | null;
   /** Whether the records beside the tasks are taken as last read. */
   othersAsRead: boolean;
+  /** Counts the reads: a value found as read by this one was as the read before left it. */
+  serial: number;
 }
 
-const WHOLE: NamedRead = { mark: '', names: null, othersAsRead: false };
+const WHOLE: NamedRead = { mark: '', names: null, othersAsRead: false, serial: 0 };
+let reads = 0;
 let current: NamedRead = WHOLE;
 /**
  * The held state and its lists beside the tasks as the last read found them, with their records'
@@ -81,7 +84,7 @@ export function namedRead(state: OtherLists, isTask: (name: string) => boolean, 
   const names = named && (other || [...named].some(isTask)) ? named : null;
   const othersAsRead = Boolean(names && listsAsRead && !other);
   readLists = { state: identity, lists, ids };
-  current = { mark, names, othersAsRead };
+  current = { mark, names, othersAsRead, serial: (reads += 1) };
   if (names) verifyAfterFrame(verify);
   return current;
 }
