@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { addDays } from '../../core/calendar/dates';
 import { changeCounter, changeHints, hintNamedRecords, noteNamedRecord, notePaintedChange } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
@@ -347,5 +347,38 @@ describe('the held days read by the names a commit gives', () => {
     expect(counts(state())).toEqual(counts({ ...state() }));
     changeHints.clear();
     changeRoad.store.S = null;
+  });
+
+  it('read every value again only past the frame after the paint, which presents it', () => {
+    holdOnToday({ tasks: [task('a', now, none())], habits: [{ id: 'h', title: 'آب', target: 1, days: [0, 1, 2, 3, 4, 5, 6], logs: {} } as Habit] });
+    const frames: Array<() => void> = [];
+    const idles: Array<() => void> = [];
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+    vi.stubGlobal('requestIdleCallback', (run: (deadline: { timeRemaining(): number }) => void) => idles.push(() => run({ timeRemaining: () => 10 })));
+    /** One frame, the task after it and the idle time before the next one. */
+    const frame = () => {
+      for (const run of frames.splice(0)) run();
+      vi.advanceTimersByTime(0);
+      for (const run of idles.splice(0)) run();
+    };
+    try {
+      commit([]);
+      dayEntries(changeRoad.store.S!, now, now);
+      // Missed by the names: only the whole read finds it, and paints it.
+      changeRoad.store.S!.habits[0]!.logs = { [now]: 1 };
+      commit(['a']);
+      dayEntries(changeRoad.store.S!, now, now);
+      const painted = changeCounter.painted;
+      frame();
+      expect(changeCounter.painted, 'in the frame that draws the paint').toBe(painted);
+      frame();
+      expect(changeCounter.painted, 'once that frame is presented').toBeGreaterThan(painted);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+      changeHints.clear();
+      changeRoad.store.S = null;
+    }
   });
 });
