@@ -299,8 +299,9 @@ describe('the held days read by the names a commit gives', () => {
     changeRoad.store.S = null;
   });
 
-  it('count the days of a week as a fresh look-up does, over named commits, a day read in between, and a change the names missed', () => {
-    const week = Array.from({ length: 7 }, (_, n) => addDays(now, n - 3));
+  const week = Array.from({ length: 7 }, (_, n) => addDays(now, n - 3));
+  /** A week with a task on several of its days, a repeating one, one that follows a step, a habit and a shooting day. */
+  const holdWeek = () =>
     holdOnToday({
       projects: [{ id: 'p', title: 'فیلم', status: 'planning', phases: ['pre'], checklist: { pre: [{ id: 's', title: 'قدم', date: addDays(now, 1), done: false }], prod: [], post: [] } } as never],
       tasks: [
@@ -312,42 +313,60 @@ describe('the held days read by the names a commit gives', () => {
       habits: [{ id: 'h', title: 'آب', target: 1, days: [0, 1, 2, 3, 4, 5, 6], logs: {} } as Habit],
       shoots: [{ id: 'sh', title: 'روز اول', projectId: 'p', date: addDays(now, 2), call: '07:00' }],
     });
-    const state = () => changeRoad.store.S!;
-    const byId = (id: string) => state().tasks.find((record) => record.id === id)!;
-    // Counted only, as the strip counts the days beside the selected one: no day's entries are gathered.
-    const counts = (of: AppState, days = week) => days.map((day) => dayEntryCounts(of, day, now));
-    counts(state());
+  const held = () => changeRoad.store.S!;
+  const byId = (id: string) => held().tasks.find((record) => record.id === id)!;
+  // Counted only, as the strip counts the days beside the selected one: no day's entries are gathered.
+  const counts = (of: AppState, days = week) => days.map((day) => dayEntryCounts(of, day, now));
+  const entries = (of: AppState, days = week) => days.map((day) => dayEntries(of, day, now).map((entry) => `${entry.item.id}:${entry.done}`));
+
+  it('count the days of a week as a fresh look-up does over named commits', () => {
+    holdWeek();
+    counts(held());
     const edits: Array<[string, string[], () => void]> = [
       ['a task of another day ticked', ['tomorrow'], () => (byId('tomorrow').done = true)],
       ['a repeating task ticked in place on a day past', ['daily'], () => (byId('daily').completed![addDays(now, -2)] = true)],
       ['a task moved to a day two days on', ['a'], () => (byId('a').date = addDays(now, 2))],
-      ['the step a task follows done', ['p'], () => ((state().projects[0] as unknown as { checklist: { pre: Array<{ done: boolean }> } }).checklist.pre[0]!.done = true)],
-      ['a habit ticked on a day past', ['h'], () => (state().habits[0]!.logs = { [addDays(now, -1)]: 1 })],
-      ['a shooting day moved', ['sh'], () => (state().shoots[0]!.date = addDays(now, 3))],
-      ['a task added', ['added'], () => state().tasks.push(task('added', addDays(now, -1), none()))],
-      ['a task deleted', ['tomorrow'], () => state().tasks.splice(1, 1)],
+      ['the step a task follows done', ['p'], () => ((held().projects[0] as unknown as { checklist: { pre: Array<{ done: boolean }> } }).checklist.pre[0]!.done = true)],
+      ['a habit ticked on a day past', ['h'], () => (held().habits[0]!.logs = { [addDays(now, -1)]: 1 })],
+      ['a shooting day moved', ['sh'], () => (held().shoots[0]!.date = addDays(now, 3))],
+      ['a task added', ['added'], () => held().tasks.push(task('added', addDays(now, -1), none()))],
+      ['a task deleted', ['tomorrow'], () => held().tasks.splice(1, 1)],
     ];
     for (const [edit, names, make] of edits) {
       make();
       commit(names);
-      expect(counts(state()), edit).toEqual(counts({ ...state() }));
+      expect(counts(held()), edit).toEqual(counts({ ...held() }));
     }
-    // A paint that counts one day while the habit changes, then one that counts the week again.
-    state().habits[0]!.logs = { [addDays(now, 1)]: 1 };
-    commit(['h']);
-    counts(state(), [now]);
-    commit(['a']);
-    expect(counts(state()), 'after a paint that counted another day').toEqual(counts({ ...state() }));
-    state().habits[0]!.logs = {};
-    commit(['a']);
-    expect(counts(state()), 'the paint goes by the names').not.toEqual(counts({ ...state() }));
-    const painted = changeCounter.painted;
-    verifyNow();
-    expect(changeCounter.painted, 'the miss is painted').toBeGreaterThan(painted);
-    expect(counts(state())).toEqual(counts({ ...state() }));
-    changeHints.clear();
-    changeRoad.store.S = null;
   });
+
+  const reads: Array<[string, (of: AppState, days?: string[]) => unknown[]]> = [['counts', counts], ['entries', entries]];
+  const changes: Array<[string, string, () => void]> = [
+    ['a habit', 'h', () => (held().habits[0]!.logs = { [addDays(now, 1)]: 1 })],
+    ['a repeating task', 'daily', () => (byId('daily').completed![addDays(now, 1)] = true)],
+  ];
+  it.each(reads.flatMap(([read, of]) => changes.map(([what, name, edit]) => [read, what, of, name, edit] as const)))(
+    "give the week's %s as they are after %s changed while a paint read another day, and after a change of it the names missed",
+    (_read, _what, read, name, edit) => {
+      holdWeek();
+      read(held());
+      edit();
+      commit([name]);
+      read(held(), [now]);
+      commit(['a']);
+      expect(read(held()), 'after a paint that read another day').toEqual(read({ ...held() }));
+      holdWeek();
+      read(held());
+      edit();
+      commit(['a']);
+      expect(read(held()), 'the paint goes by the names').not.toEqual(read({ ...held() }));
+      const painted = changeCounter.painted;
+      verifyNow();
+      expect(changeCounter.painted, 'the miss is painted').toBeGreaterThan(painted);
+      expect(read(held())).toEqual(read({ ...held() }));
+      changeHints.clear();
+      changeRoad.store.S = null;
+    },
+  );
 
   it('read every value again only past the frame after the paint, which presents it', () => {
     holdOnToday({ tasks: [task('a', now, none())], habits: [{ id: 'h', title: 'آب', target: 1, days: [0, 1, 2, 3, 4, 5, 6], logs: {} } as Habit] });

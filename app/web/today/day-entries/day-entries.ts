@@ -552,10 +552,16 @@ function readWhole(): boolean {
     const fresh = linkedForDays(state, [...heldLinked.days.keys()], true);
     for (const [day, entries] of fresh) if (JSON.stringify(entries) !== JSON.stringify(heldLinked.days.get(day))) missed = true;
   }
-  for (const [key, kept] of keptEntries) if (!sameInputs(kept.others, otherInputs(state, key.slice(0, key.indexOf('|'))))) missed = true;
+  const steps = stepFinder(state.projects);
+  for (const [key, kept] of keptEntries) {
+    const [day, now] = key.split('|') as [string, string];
+    if (!sameInputs(kept.others, otherInputs(state, day))) missed = true;
+    if (heldTasks && !heldTasks.twice && !liveAsKept(kept, heldTasks, day, now, steps)) missed = true;
+  }
   for (const [key, kept] of keptCounts) {
-    const others = kept.others && otherCounts(state, key.slice(0, key.indexOf('|')));
-    if (others && (others.total !== kept.others!.total || others.done !== kept.others!.done)) missed = true;
+    const [day, now] = key.split('|') as [string, string];
+    if (kept.others && !sameCounts(kept.others, otherCounts(state, day))) missed = true;
+    if (kept.live && heldTasks && !sameCounts(kept.live, liveCounts(heldTasks, kept, day, now, steps))) missed = true;
   }
   return missed;
 }
@@ -691,8 +697,10 @@ interface KeptDay {
   tasks: Map<Task, EntryTask>;
   /** The day's tasks by id, as many of each. */
   ids: Map<unknown, number>;
-  /** The day's tasks whose done state is read anew at every paint. */
+  /** The day's tasks whose done state is read anew at every paint but a read by names'. */
   live: Task[];
+  /** The read that last brought the day up. */
+  read: number;
 }
 
 /**
@@ -725,6 +733,43 @@ function otherInputs(state: DayState, day: string): unknown[] {
 const CAUGHT_UP_AT_MOST = 512;
 
 /**
+ * Whether a value kept at read `keptAt` is as the read now finds it, by the read's names: the read
+ * found the records beside the tasks as the read before left them, and the value was read or
+ * found so by that read (a read between that skipped it may have seen a change).
+ */
+function chainedRead(keptAt: number, read: NamedRead): boolean {
+  return Boolean(read.names) && read.othersAsRead && (keptAt === read.serial || keptAt === read.serial - 1);
+}
+
+/** The places of the tasks the names name. */
+function* namedPlaces(held: HeldTasks, names: ReadonlySet<string>): Iterable<TaskPlace> {
+  for (const name of names) {
+    for (const index of held.atId.get(name) ?? []) {
+      const place = held.byIndex[index];
+      if (place) yield place;
+    }
+  }
+}
+
+/** The tasks whose done state on a kept day is no field of their place: its repeating ones, and those that follow a step. */
+function* liveTasks(kept: KeptDay, held: HeldTasks): Iterable<Task> {
+  yield* kept.live;
+  yield* held.followers;
+}
+
+/** Whether a kept day's tasks of `liveTasks` stand on it as they are, with the done states it holds. */
+function liveAsKept(kept: KeptDay, held: HeldTasks, day: string, now: string, steps: StepFinder): boolean {
+  const { members } = heldDayOf(held, day, now, steps);
+  for (const task of liveTasks(kept, held)) {
+    const place = held.places.get(task);
+    const on = Boolean(place) && (place!.follows ? onDay(task, day, now, steps) : members.has(task));
+    const entry = kept.tasks.get(task);
+    if (Boolean(entry) !== on || (entry && entry.done !== placeDone(place!, day, steps))) return false;
+  }
+  return true;
+}
+
+/**
  * The day's entries, gathered again only when what they are gathered from changed: of the tasks,
  * only those the walks since found changed, come or gone are read, with those whose done state
  * is read anew (a repeating task's tick is no field of its place).
@@ -735,18 +780,22 @@ function keptDayEntries(state: DayState, day: string, now: string): DayEntry[] {
   const key = `${day}|${now}`;
   const days = keptEntries;
   const kept = days.get(key);
-  // A read by names that left the records beside the tasks as read finds them as the day kept them.
-  const others = kept && readNow(state).othersAsRead ? kept.others : otherInputs(state, day);
+  const read = readNow(state);
+  // A read by names that left the records beside the tasks as read finds them as the day kept them,
+  // and of its tasks' done states only the named ones changed.
+  const chained = Boolean(kept) && chainedRead(kept!.read, read);
+  const others = chained ? kept!.others : otherInputs(state, day);
   days.delete(key);
   if (held.twice) return gatheredEntries(state, day, now, heldPlacesOn(state, day, now).map((place) => place.task));
-  if (kept && sameInputs(kept.others, others) && caughtUp(kept, held, day, now, steps)) {
+  if (kept && sameInputs(kept.others, others) && caughtUp(kept, held, day, now, steps, chained ? read.names : null)) {
     kept.version = held.version;
+    kept.read = read.serial;
     days.set(key, kept);
     return kept.entries;
   }
   const places = heldPlacesOn(state, day, now);
   const entries = gatheredEntries(state, day, now, places.map((place) => place.task));
-  const made: KeptDay = { entries, others, version: held.version, tasks: new Map(), ids: new Map(), live: [] };
+  const made: KeptDay = { entries, others, version: held.version, tasks: new Map(), ids: new Map(), live: [], read: read.serial };
   for (const entry of entries) {
     if (entry.kind !== 'tasks') continue;
     const task = entry.item as Task;
@@ -768,7 +817,7 @@ function keptDayEntries(state: DayState, day: string, now: string): DayEntry[] {
  * when the day must be gathered again: a task changed what orders it, tasks changed places in the
  * list, many came, or the walks since are no longer logged.
  */
-function caughtUp(kept: KeptDay, held: HeldTasks, day: string, now: string, steps: StepFinder): boolean {
+function caughtUp(kept: KeptDay, held: HeldTasks, day: string, now: string, steps: StepFinder, named: ReadonlySet<string> | null): boolean {
   const check = new Set<Task>();
   if (kept.version !== held.version) {
     const first = held.log.findIndex((change) => change.version > kept.version);
@@ -782,8 +831,8 @@ function caughtUp(kept: KeptDay, held: HeldTasks, day: string, now: string, step
       for (const task of change.gone) check.add(task);
     }
   }
-  for (const task of kept.live) check.add(task);
-  for (const task of held.followers) check.add(task);
+  if (named) for (const place of namedPlaces(held, named)) check.add(place.task);
+  else for (const task of liveTasks(kept, held)) check.add(task);
   if (!check.size) return true;
   const { members } = heldDayOf(held, day, now, steps);
   const went = new Set<Task>();
@@ -921,8 +970,10 @@ interface KeptCounts {
   stamp: number;
   /** The day's own one-off tasks, whose done state their places hold. */
   settled: DayCounts;
-  /** The day's own repeating tasks: their tick of the day is no field of their place, and is read at each count. */
+  /** The day's own repeating tasks: their tick of the day is no field of their place, and is read at each count but a read by names'. */
   repeating: TaskPlace[];
+  /** Those and the tasks that follow a step on the day, counted by their done state. */
+  live: DayCounts | null;
   /** The habits, routines, shooting days and workouts of the day, and the read that counted them or found them as read. */
   others: DayCounts | null;
   read: number;
@@ -965,27 +1016,35 @@ function keptDayCounts(state: DayState, held: HeldTasks, day: string, now: strin
         if (place.done) settled.done += 1;
       }
     }
-    kept = { heldDay, stamp: heldDay.stamp, settled, repeating, others: kept?.others ?? null, read: kept?.read ?? -1 };
+    kept = { heldDay, stamp: heldDay.stamp, settled, repeating, live: null, others: kept?.others ?? null, read: kept?.read ?? -1 };
     keptCounts.delete(key);
     if (keptCounts.size >= HELD_DAYS) keptCounts.delete(keptCounts.keys().next().value!);
     keptCounts.set(key, kept);
   }
-  const counts: DayCounts = { ...kept.settled };
+  const read = readNow(state);
+  const chained = chainedRead(kept.read, read);
+  if (!chained || !kept.others) kept.others = otherCounts(state, day);
+  // By names, the live tasks are counted again only when one of them is named.
+  const { members } = heldDay;
+  const liveNamed = () => [...namedPlaces(held, read.names!)].some((place) => place.follows || (place.repeating && members.has(place.task)));
+  if (!chained || !kept.live || liveNamed()) kept.live = liveCounts(held, kept, day, now, steps);
+  kept.read = read.serial;
+  return { total: kept.settled.total + kept.live.total + kept.others.total, done: kept.settled.done + kept.live.done + kept.others.done };
+}
+
+/** The counts of a kept day's repeating tasks and of the tasks that follow a step on it. */
+function liveCounts(held: HeldTasks, kept: KeptCounts, day: string, now: string, steps: StepFinder): DayCounts {
+  const counts: DayCounts = { total: 0, done: 0 };
   const count = (done: boolean) => {
     counts.total += 1;
     if (done) counts.done += 1;
   };
   for (const place of kept.repeating) count(ownDone(place, day));
   for (const task of held.followers) if (onDay(task, day, now, steps)) count(doneWith(task, day, steps));
-  const read = readNow(state);
-  // Found as read only by the read right after the one that counted or found them: a read between that skipped the day may have seen them change.
-  const asRead = kept.others && read.othersAsRead && (kept.read === read.serial || kept.read === read.serial - 1);
-  if (!asRead) kept.others = otherCounts(state, day);
-  kept.read = read.serial;
-  counts.total += kept.others!.total;
-  counts.done += kept.others!.done;
   return counts;
 }
+
+const sameCounts = (a: DayCounts, b: DayCounts): boolean => a.total === b.total && a.done === b.done;
 
 /**
  * How many entries `dayEntries` gives day D and how many of them are done, without gathering and
