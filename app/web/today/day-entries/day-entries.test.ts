@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { addDays } from '../../core/calendar/dates';
 import { changeCounter, changeHints, hintNamedRecords, noteNamedRecord, notePaintedChange } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
@@ -8,7 +8,7 @@ import type { AppState } from '../../core/state/app-state';
 import type { Habit, Routine, Task } from '../../core/state/records';
 import { ZVProjectSteps } from '../../projects/steps/project-steps';
 import { projectInputs } from '../../core/compute/agenda';
-import { dayEntries, forgetKeptDays, heldProjectInputs } from './day-entries';
+import { dayEntries, dayEntryCounts, forgetKeptDays, heldProjectInputs } from './day-entries';
 import { verifyNow } from './read-by-names';
 
 const j = (y: number, m: number, d: number) => fromJalali(y, m, d)!;
@@ -209,15 +209,28 @@ describe('the tasks of the held days over commits', () => {
   });
 });
 
+/** A commit that names its records, as a handler's does: the save takes the names of the commit before, each commit's own are held. */
+function commit(names: string[]): void {
+  changeHints.clear();
+  notePaintedChange();
+  for (const name of names) noteNamedRecord(name);
+  hintNamedRecords();
+}
+
 describe('the held days read by the names a commit gives', () => {
-  it('are those of a fresh look-up after each named edit, and after the whole read that follows an edit the names missed', () => {
+  const now = '2026-05-10';
+  const none = () => ({ type: 'none', days: [] as number[], every: 1, until: '' });
+  /** Holds a state of these records with nothing kept from before, shown on Today on day `now`. */
+  const holdOnToday = (records: Partial<AppState>) => {
     forgetKeptDays();
-    const now = '2026-05-10';
-    const week = Array.from({ length: 8 }, (_, n) => addDays(now, n - 3));
-    const none = () => ({ type: 'none', days: [] as number[], every: 1, until: '' });
     changeRoad.store.view = 'today';
     changeRoad.store.day = now;
-    changeRoad.store.S = stateWith({
+    changeRoad.store.S = stateWith(records);
+  };
+
+  it('are those of a fresh look-up after each named edit, and after the whole read that follows an edit the names missed', () => {
+    const week = Array.from({ length: 8 }, (_, n) => addDays(now, n - 3));
+    holdOnToday({
       projects: [{ id: 'p', title: 'فیلم', status: 'planning' }],
       tasks: [task('a', now, none()), task('b', now, none(), { order: 1 }), task('weekly', addDays(now, -20), { type: 'weekly', days: [0, 3], every: 1, until: '' })],
       habits: [{ id: 'h', title: 'آب', target: 1, days: [0, 1, 2, 3, 4, 5, 6], logs: {} } as Habit],
@@ -226,13 +239,6 @@ describe('the held days read by the names a commit gives', () => {
     const state = () => changeRoad.store.S!;
     const byId = (id: string) => state().tasks.find((record) => record.id === id)!;
     const days = (of: AppState) => week.map((day) => dayEntries(of, day, now).map((entry) => `${entry.item.id}:${entry.done}:${String(entry.item.title)}`));
-    // The save takes the names of the commit before: each commit's own are held.
-    const commit = (names: string[]) => {
-      changeHints.clear();
-      notePaintedChange();
-      for (const name of names) noteNamedRecord(name);
-      hintNamedRecords();
-    };
     days(state());
     const edits: Array<[string, string[], () => void]> = [
       ['a task ticked', ['a', now], () => (byId('a').done = true)],
@@ -291,5 +297,107 @@ describe('the held days read by the names a commit gives', () => {
     expect(heldProjectInputs(project), 'after the whole read').toEqual(projectInputs(project));
     changeHints.clear();
     changeRoad.store.S = null;
+  });
+
+  const week = Array.from({ length: 7 }, (_, n) => addDays(now, n - 3));
+  /** A week with a task on several of its days, a repeating one, one that follows a step, a habit and a shooting day. */
+  const holdWeek = () =>
+    holdOnToday({
+      projects: [{ id: 'p', title: 'فیلم', status: 'planning', phases: ['pre'], checklist: { pre: [{ id: 's', title: 'قدم', date: addDays(now, 1), done: false }], prod: [], post: [] } } as never],
+      tasks: [
+        task('a', now, none()),
+        task('tomorrow', addDays(now, 1), none()),
+        task('daily', addDays(now, -20), { type: 'daily', days: [], every: 1, until: '' }),
+        task('step', addDays(now, 1), none(), { projectId: 'p', projectStep: { phase: 'pre', id: 's' } }),
+      ],
+      habits: [{ id: 'h', title: 'آب', target: 1, days: [0, 1, 2, 3, 4, 5, 6], logs: {} } as Habit],
+      shoots: [{ id: 'sh', title: 'روز اول', projectId: 'p', date: addDays(now, 2), call: '07:00' }],
+    });
+  const held = () => changeRoad.store.S!;
+  const byId = (id: string) => held().tasks.find((record) => record.id === id)!;
+  // Counted only, as the strip counts the days beside the selected one: no day's entries are gathered.
+  const counts = (of: AppState, days = week) => days.map((day) => dayEntryCounts(of, day, now));
+  const entries = (of: AppState, days = week) => days.map((day) => dayEntries(of, day, now).map((entry) => `${entry.item.id}:${entry.done}`));
+
+  it('count the days of a week as a fresh look-up does over named commits', () => {
+    holdWeek();
+    counts(held());
+    const edits: Array<[string, string[], () => void]> = [
+      ['a task of another day ticked', ['tomorrow'], () => (byId('tomorrow').done = true)],
+      ['a repeating task ticked in place on a day past', ['daily'], () => (byId('daily').completed![addDays(now, -2)] = true)],
+      ['a task moved to a day two days on', ['a'], () => (byId('a').date = addDays(now, 2))],
+      ['the step a task follows done', ['p'], () => ((held().projects[0] as unknown as { checklist: { pre: Array<{ done: boolean }> } }).checklist.pre[0]!.done = true)],
+      ['a habit ticked on a day past', ['h'], () => (held().habits[0]!.logs = { [addDays(now, -1)]: 1 })],
+      ['a shooting day moved', ['sh'], () => (held().shoots[0]!.date = addDays(now, 3))],
+      ['a task added', ['added'], () => held().tasks.push(task('added', addDays(now, -1), none()))],
+      ['a task deleted', ['tomorrow'], () => held().tasks.splice(1, 1)],
+    ];
+    for (const [edit, names, make] of edits) {
+      make();
+      commit(names);
+      expect(counts(held()), edit).toEqual(counts({ ...held() }));
+    }
+  });
+
+  const reads: Array<[string, (of: AppState, days?: string[]) => unknown[]]> = [['counts', counts], ['entries', entries]];
+  const changes: Array<[string, string, () => void]> = [
+    ['a habit', 'h', () => (held().habits[0]!.logs = { [addDays(now, 1)]: 1 })],
+    ['a repeating task', 'daily', () => (byId('daily').completed![addDays(now, 1)] = true)],
+  ];
+  it.each(reads.flatMap(([read, of]) => changes.map(([what, name, edit]) => [read, what, of, name, edit] as const)))(
+    "give the week's %s as they are after %s changed while a paint read another day, and after a change of it the names missed",
+    (_read, _what, read, name, edit) => {
+      holdWeek();
+      read(held());
+      edit();
+      commit([name]);
+      read(held(), [now]);
+      commit(['a']);
+      expect(read(held()), 'after a paint that read another day').toEqual(read({ ...held() }));
+      holdWeek();
+      read(held());
+      edit();
+      commit(['a']);
+      expect(read(held()), 'the paint goes by the names').not.toEqual(read({ ...held() }));
+      const painted = changeCounter.painted;
+      verifyNow();
+      expect(changeCounter.painted, 'the miss is painted').toBeGreaterThan(painted);
+      expect(read(held())).toEqual(read({ ...held() }));
+      changeHints.clear();
+      changeRoad.store.S = null;
+    },
+  );
+
+  it('read every value again only past the frame after the paint, which presents it', () => {
+    holdOnToday({ tasks: [task('a', now, none())], habits: [{ id: 'h', title: 'آب', target: 1, days: [0, 1, 2, 3, 4, 5, 6], logs: {} } as Habit] });
+    const frames: Array<() => void> = [];
+    const idles: Array<() => void> = [];
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+    vi.stubGlobal('requestIdleCallback', (run: (deadline: { timeRemaining(): number }) => void) => idles.push(() => run({ timeRemaining: () => 10 })));
+    /** One frame, the task after it and the idle time before the next one. */
+    const frame = () => {
+      for (const run of frames.splice(0)) run();
+      vi.advanceTimersByTime(0);
+      for (const run of idles.splice(0)) run();
+    };
+    try {
+      commit([]);
+      dayEntries(changeRoad.store.S!, now, now);
+      // Missed by the names: only the whole read finds it, and paints it.
+      changeRoad.store.S!.habits[0]!.logs = { [now]: 1 };
+      commit(['a']);
+      dayEntries(changeRoad.store.S!, now, now);
+      const painted = changeCounter.painted;
+      frame();
+      expect(changeCounter.painted, 'in the frame that draws the paint').toBe(painted);
+      frame();
+      expect(changeCounter.painted, 'once that frame is presented').toBeGreaterThan(painted);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+      changeHints.clear();
+      changeRoad.store.S = null;
+    }
   });
 });

@@ -318,6 +318,8 @@ interface HeldDay {
   ordered: TaskPlace[] | null;
   /** Whether tasks only went since `ordered` was made: it is then kept, less the tasks that went. */
   thinned: boolean;
+  /** Moves whenever a task came, went or changed among the members: the day's counts are kept until it does. */
+  stamp: number;
 }
 
 /**
@@ -508,16 +510,19 @@ function takeChanges(held: HeldTasks, state: DayState, changed: TaskPlace[], gon
     const { members } = heldDay;
     let came = false;
     let went = false;
+    let touched = false;
     for (const task of gone) if (members.delete(task)) went = true;
     for (const place of changed) {
       const { task } = place;
       if (!place.follows && onDay(task, day, now, steps)) {
+        touched = true;
         if (!members.has(task)) {
           members.set(task, place);
           came = true;
         }
       } else if (members.delete(task)) went = true;
     }
+    if (touched || went) heldDay.stamp += 1;
     // Tasks that only went leave the others in their order: a task moved off a long day does not sort it again.
     if (came) heldDay.ordered = null;
     else if (went && heldDay.ordered) heldDay.thinned = true;
@@ -547,7 +552,17 @@ function readWhole(): boolean {
     const fresh = linkedForDays(state, [...heldLinked.days.keys()], true);
     for (const [day, entries] of fresh) if (JSON.stringify(entries) !== JSON.stringify(heldLinked.days.get(day))) missed = true;
   }
-  for (const [key, kept] of keptEntries) if (!sameInputs(kept.others, otherInputs(state, key.slice(0, key.indexOf('|'))))) missed = true;
+  const steps = stepFinder(state.projects);
+  for (const [key, kept] of keptEntries) {
+    const [day, now] = key.split('|') as [string, string];
+    if (!sameInputs(kept.others, otherInputs(state, day))) missed = true;
+    if (heldTasks && !heldTasks.twice && !liveAsKept(kept, heldTasks, day, now, steps)) missed = true;
+  }
+  for (const [key, kept] of keptCounts) {
+    const [day, now] = key.split('|') as [string, string];
+    if (kept.others && !sameCounts(kept.others, otherCounts(state, day))) missed = true;
+    if (kept.live && heldTasks && !sameCounts(kept.live, liveCounts(heldTasks, kept, day, now, steps))) missed = true;
+  }
   return missed;
 }
 
@@ -595,7 +610,7 @@ function heldDayOf(held: HeldTasks, day: string, now: string, steps: StepFinder)
     if (held.days.size >= HELD_DAYS) held.days.delete(held.days.keys().next().value!);
     const members = new Map<Task, TaskPlace>();
     for (const place of held.byIndex) if (place && !place.follows && onDay(place.task, day, now, steps)) members.set(place.task, place);
-    heldDay = { members, ordered: null, thinned: false };
+    heldDay = { members, ordered: null, thinned: false, stamp: 0 };
     held.days.set(key, heldDay);
   }
   return heldDay;
@@ -620,21 +635,12 @@ function heldPlacesOn(state: DayState, day: string, now: string): TaskPlace[] {
   return following.length ? [...heldDay.ordered, ...following].sort(byIndex) : heldDay.ordered.slice();
 }
 
-/**
- * Counts each of the held state's tasks on day D by its done state there. The day's own tasks
- * follow no project step (the walk takes a task that comes to follow one out of them), so their
- * done state is their own.
- */
-function countHeldTasks(state: DayState, day: string, now: string, count: (done: boolean) => void): void {
+/** Counts each of the held state's tasks on day D by its done state there, from the list itself: a task is listed twice in it. */
+function countListedTasks(state: DayState, day: string, now: string, count: (done: boolean) => void): void {
   const held = heldNow(state);
   const steps = stepFinder(state.projects);
   const { members } = heldDayOf(held, day, now, steps);
-  if (held.twice) {
-    for (const task of state.tasks ?? []) if (followsStep(task) ? onDay(task, day, now, steps) : members.has(task)) count(doneWith(task, day, steps));
-    return;
-  }
-  for (const place of members.values()) count(ownDone(place, day));
-  for (const task of held.followers) if (onDay(task, day, now, steps)) count(doneWith(task, day, steps));
+  for (const task of state.tasks ?? []) if (followsStep(task) ? onDay(task, day, now, steps) : members.has(task)) count(doneWith(task, day, steps));
 }
 
 /** The entries of a day in display order. */
@@ -691,8 +697,10 @@ interface KeptDay {
   tasks: Map<Task, EntryTask>;
   /** The day's tasks by id, as many of each. */
   ids: Map<unknown, number>;
-  /** The day's tasks whose done state is read anew at every paint. */
+  /** The day's tasks whose done state is read anew at every paint but a read by names'. */
   live: Task[];
+  /** The read that last brought the day up. */
+  read: number;
 }
 
 /**
@@ -725,6 +733,43 @@ function otherInputs(state: DayState, day: string): unknown[] {
 const CAUGHT_UP_AT_MOST = 512;
 
 /**
+ * Whether a value kept at read `keptAt` is as the read now finds it, by the read's names: the read
+ * found the records beside the tasks as the read before left them, and the value was read or
+ * found so by that read (a read between that skipped it may have seen a change).
+ */
+function chainedRead(keptAt: number, read: NamedRead): boolean {
+  return Boolean(read.names) && read.othersAsRead && (keptAt === read.serial || keptAt === read.serial - 1);
+}
+
+/** The places of the tasks the names name. */
+function* namedPlaces(held: HeldTasks, names: ReadonlySet<string>): Iterable<TaskPlace> {
+  for (const name of names) {
+    for (const index of held.atId.get(name) ?? []) {
+      const place = held.byIndex[index];
+      if (place) yield place;
+    }
+  }
+}
+
+/** The tasks whose done state on a kept day is no field of their place: its repeating ones, and those that follow a step. */
+function* liveTasks(kept: KeptDay, held: HeldTasks): Iterable<Task> {
+  yield* kept.live;
+  yield* held.followers;
+}
+
+/** Whether a kept day's tasks of `liveTasks` stand on it as they are, with the done states it holds. */
+function liveAsKept(kept: KeptDay, held: HeldTasks, day: string, now: string, steps: StepFinder): boolean {
+  const { members } = heldDayOf(held, day, now, steps);
+  for (const task of liveTasks(kept, held)) {
+    const place = held.places.get(task);
+    const on = Boolean(place) && (place!.follows ? onDay(task, day, now, steps) : members.has(task));
+    const entry = kept.tasks.get(task);
+    if (Boolean(entry) !== on || (entry && entry.done !== placeDone(place!, day, steps))) return false;
+  }
+  return true;
+}
+
+/**
  * The day's entries, gathered again only when what they are gathered from changed: of the tasks,
  * only those the walks since found changed, come or gone are read, with those whose done state
  * is read anew (a repeating task's tick is no field of its place).
@@ -735,18 +780,22 @@ function keptDayEntries(state: DayState, day: string, now: string): DayEntry[] {
   const key = `${day}|${now}`;
   const days = keptEntries;
   const kept = days.get(key);
-  // A read by names that left the records beside the tasks as read finds them as the day kept them.
-  const others = kept && readNow(state).othersAsRead ? kept.others : otherInputs(state, day);
+  const read = readNow(state);
+  // A read by names that left the records beside the tasks as read finds them as the day kept them,
+  // and of its tasks' done states only the named ones changed.
+  const chained = Boolean(kept) && chainedRead(kept!.read, read);
+  const others = chained ? kept!.others : otherInputs(state, day);
   days.delete(key);
   if (held.twice) return gatheredEntries(state, day, now, heldPlacesOn(state, day, now).map((place) => place.task));
-  if (kept && sameInputs(kept.others, others) && caughtUp(kept, held, day, now, steps)) {
+  if (kept && sameInputs(kept.others, others) && caughtUp(kept, held, day, now, steps, chained ? read.names : null)) {
     kept.version = held.version;
+    kept.read = read.serial;
     days.set(key, kept);
     return kept.entries;
   }
   const places = heldPlacesOn(state, day, now);
   const entries = gatheredEntries(state, day, now, places.map((place) => place.task));
-  const made: KeptDay = { entries, others, version: held.version, tasks: new Map(), ids: new Map(), live: [] };
+  const made: KeptDay = { entries, others, version: held.version, tasks: new Map(), ids: new Map(), live: [], read: read.serial };
   for (const entry of entries) {
     if (entry.kind !== 'tasks') continue;
     const task = entry.item as Task;
@@ -768,7 +817,7 @@ function keptDayEntries(state: DayState, day: string, now: string): DayEntry[] {
  * when the day must be gathered again: a task changed what orders it, tasks changed places in the
  * list, many came, or the walks since are no longer logged.
  */
-function caughtUp(kept: KeptDay, held: HeldTasks, day: string, now: string, steps: StepFinder): boolean {
+function caughtUp(kept: KeptDay, held: HeldTasks, day: string, now: string, steps: StepFinder, named: ReadonlySet<string> | null): boolean {
   const check = new Set<Task>();
   if (kept.version !== held.version) {
     const first = held.log.findIndex((change) => change.version > kept.version);
@@ -782,8 +831,8 @@ function caughtUp(kept: KeptDay, held: HeldTasks, day: string, now: string, step
       for (const task of change.gone) check.add(task);
     }
   }
-  for (const task of kept.live) check.add(task);
-  for (const task of held.followers) check.add(task);
+  if (named) for (const place of namedPlaces(held, named)) check.add(place.task);
+  else for (const task of liveTasks(kept, held)) check.add(task);
   if (!check.size) return true;
   const { members } = heldDayOf(held, day, now, steps);
   const went = new Set<Task>();
@@ -914,6 +963,89 @@ export interface DayCounts {
   done: number;
 }
 
+/** The counts of a day of the held state, and what they were counted from. */
+interface KeptCounts {
+  heldDay: HeldDay;
+  /** The held day's stamp when its tasks were counted. */
+  stamp: number;
+  /** The day's own one-off tasks, whose done state their places hold. */
+  settled: DayCounts;
+  /** The day's own repeating tasks: their tick of the day is no field of their place, and is read at each count but a read by names'. */
+  repeating: TaskPlace[];
+  /** Those and the tasks that follow a step on the day, counted by their done state. */
+  live: DayCounts | null;
+  /** The habits, routines, shooting days and workouts of the day, and the read that counted them or found them as read. */
+  others: DayCounts | null;
+  read: number;
+}
+
+/** The held state's counts by day and today, kept over commits: a tick counts again only the day it is on. */
+const keptCounts = new Map<string, KeptCounts>();
+forgetters.push(() => keptCounts.clear());
+
+/** The day's habits, routines, shooting days and workouts, counted by their done state that day. */
+function otherCounts(state: DayState, day: string): DayCounts {
+  const counts: DayCounts = { total: 0, done: 0 };
+  const count = (done: boolean) => {
+    counts.total += 1;
+    if (done) counts.done += 1;
+  };
+  const weekdayOnce = weekdayOf(day);
+  for (const habit of state.habits ?? []) if (occursOn(habit, day, weekdayOnce) && habitScheduled(habit, day)) count(habitHit(habit, day));
+  for (const routine of state.routines ?? []) if (occursOn(routine, day, weekdayOnce)) count(routineDone(routine, day));
+  for (const linked of linkedRecords(state, day)) count(linked.done);
+  return counts;
+}
+
+/**
+ * The held day's counts, its own tasks counted again only when one of them came, went or changed,
+ * and the records beside them only when a read found them other than the read before it.
+ */
+function keptDayCounts(state: DayState, held: HeldTasks, day: string, now: string): DayCounts {
+  const steps = stepFinder(state.projects);
+  const heldDay = heldDayOf(held, day, now, steps);
+  const key = `${day}|${now}`;
+  let kept = keptCounts.get(key);
+  if (!kept || kept.heldDay !== heldDay || kept.stamp !== heldDay.stamp) {
+    const settled: DayCounts = { total: 0, done: 0 };
+    const repeating: TaskPlace[] = [];
+    for (const place of heldDay.members.values()) {
+      if (place.repeating) repeating.push(place);
+      else {
+        settled.total += 1;
+        if (place.done) settled.done += 1;
+      }
+    }
+    kept = { heldDay, stamp: heldDay.stamp, settled, repeating, live: null, others: kept?.others ?? null, read: kept?.read ?? -1 };
+    keptCounts.delete(key);
+    if (keptCounts.size >= HELD_DAYS) keptCounts.delete(keptCounts.keys().next().value!);
+    keptCounts.set(key, kept);
+  }
+  const read = readNow(state);
+  const chained = chainedRead(kept.read, read);
+  if (!chained || !kept.others) kept.others = otherCounts(state, day);
+  // By names, the live tasks are counted again only when one of them is named.
+  const { members } = heldDay;
+  const liveNamed = () => [...namedPlaces(held, read.names!)].some((place) => place.follows || (place.repeating && members.has(place.task)));
+  if (!chained || !kept.live || liveNamed()) kept.live = liveCounts(held, kept, day, now, steps);
+  kept.read = read.serial;
+  return { total: kept.settled.total + kept.live.total + kept.others.total, done: kept.settled.done + kept.live.done + kept.others.done };
+}
+
+/** The counts of a kept day's repeating tasks and of the tasks that follow a step on it. */
+function liveCounts(held: HeldTasks, kept: KeptCounts, day: string, now: string, steps: StepFinder): DayCounts {
+  const counts: DayCounts = { total: 0, done: 0 };
+  const count = (done: boolean) => {
+    counts.total += 1;
+    if (done) counts.done += 1;
+  };
+  for (const place of kept.repeating) count(ownDone(place, day));
+  for (const task of held.followers) if (onDay(task, day, now, steps)) count(doneWith(task, day, steps));
+  return counts;
+}
+
+const sameCounts = (a: DayCounts, b: DayCounts): boolean => a.total === b.total && a.done === b.done;
+
 /**
  * How many entries `dayEntries` gives day D and how many of them are done, without gathering and
  * ordering them: the week strip counts seven days at every paint.
@@ -921,20 +1053,21 @@ export interface DayCounts {
 export function dayEntryCounts(state: DayState, day: string, now: string = today()): DayCounts {
   const gathered = state === changeRoad.store.S ? heldEntries().get(`${day}|${now}`) : undefined;
   const counts: DayCounts = { total: 0, done: 0 };
-  const count = (done: boolean) => {
-    counts.total += 1;
-    if (done) counts.done += 1;
-  };
   if (gathered || state !== changeRoad.store.S) {
-    for (const entry of gathered ?? gatheredEntries(state, day, now)) count(entry.done);
+    for (const entry of gathered ?? gatheredEntries(state, day, now)) {
+      counts.total += 1;
+      if (entry.done) counts.done += 1;
+    }
     return counts;
   }
-  countHeldTasks(state, day, now, count);
-  const weekdayOnce = weekdayOf(day);
-  for (const habit of state.habits ?? []) if (occursOn(habit, day, weekdayOnce) && habitScheduled(habit, day)) count(habitHit(habit, day));
-  for (const routine of state.routines ?? []) if (occursOn(routine, day, weekdayOnce)) count(routineDone(routine, day));
-  for (const linked of linkedRecords(state, day)) count(linked.done);
-  return counts;
+  const held = heldNow(state);
+  if (!held.twice) return keptDayCounts(state, held, day, now);
+  countListedTasks(state, day, now, (done) => {
+    counts.total += 1;
+    if (done) counts.done += 1;
+  });
+  const others = otherCounts(state, day);
+  return { total: counts.total + others.total, done: counts.done + others.done };
 }
 
 /** The entries of a day in the saved state; empty before the state is loaded. */

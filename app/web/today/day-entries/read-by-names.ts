@@ -2,10 +2,10 @@
 // lookups, its control's data) until the save takes them. While names are held, a paint reads the
 // named tasks alone, and takes the other records the entries are made of (habits, routines,
 // projects, shooting days, workouts) as last read when none of them is named and their lists are
-// the ones read, at their lengths: a tick reads one task, not the day's every input. After the
-// next frame every value is read again, off the click's task; a change the names missed (a record
-// edited unnamed, a page script's) is drawn then, as a change from another device is, a frame
-// later instead of never, and the read after it is whole.
+// the ones read, at their lengths: a tick reads one task, not the day's every input. Once the
+// paint's frame is presented every value is read again, off the click's task; a change the names
+// missed (a record edited unnamed, a page script's) is drawn then, as a change from another device
+// is, a few frames later instead of never, and the read after it is whole.
 import { changeCounter, identityOf, namesSinceSave, noteMissedChange } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { afterNextPaint, whenPageIdle } from '../../core/compose';
@@ -24,9 +24,12 @@ export interface NamedRead {
   names: ReadonlySet<string> | null;
   /** Whether the records beside the tasks are taken as last read. */
   othersAsRead: boolean;
+  /** Counts the reads: a value found as read by this one was as the read before left it. */
+  serial: number;
 }
 
-const WHOLE: NamedRead = { mark: '', names: null, othersAsRead: false };
+const WHOLE: NamedRead = { mark: '', names: null, othersAsRead: false, serial: 0 };
+let reads = 0;
 let current: NamedRead = WHOLE;
 /**
  * The held state and its lists beside the tasks as the last read found them, with their records'
@@ -81,7 +84,7 @@ export function namedRead(state: OtherLists, isTask: (name: string) => boolean, 
   const names = named && (other || [...named].some(isTask)) ? named : null;
   const othersAsRead = Boolean(names && listsAsRead && !other);
   readLists = { state: identity, lists, ids };
-  current = { mark, names, othersAsRead };
+  current = { mark, names, othersAsRead, serial: (reads += 1) };
   if (names) verifyAfterFrame(verify);
   return current;
 }
@@ -100,7 +103,8 @@ function verifyAfterFrame(verify: () => boolean): void {
   const queued = waiting !== null;
   waiting = verify;
   if (queued) return;
-  afterNextPaint(() => whenPageIdle(verifyNow, IDLE_AT_MOST_MS));
+  // Past the frame after the paint's, which presents it: the whole read is no part of the wait for a click.
+  afterNextPaint(() => afterNextPaint(() => whenPageIdle(verifyNow, IDLE_AT_MOST_MS)));
 }
 
 /** Reads every value again now, if a read by names waits for it; a miss is drawn at once. */
