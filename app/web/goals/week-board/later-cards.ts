@@ -46,8 +46,10 @@ function release(element: HTMLElement): void {
   if (!heldStyle.has(element)) return;
   const style = heldStyle.get(element)!;
   heldStyle.delete(element);
+  // Written before it is taken away: a removal of a style the page has not yet written into the
+  // attribute leaves an empty one behind.
+  element.setAttribute('style', style ?? '');
   if (style === null) element.removeAttribute('style');
-  else element.setAttribute('style', style);
 }
 
 /** A card's rows and what follows them (its "show more"): the parts a long card comes back by. */
