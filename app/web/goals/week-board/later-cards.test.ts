@@ -123,3 +123,61 @@ describe('the cards a switch to the board leaves below the screen', () => {
     expect(held()).toEqual([['zorv-week-unplanned', 'auto 640px']]);
   });
 });
+
+describe('a backlog below the screen put back by rows', () => {
+  const rowIds = (count: number) => Array.from({ length: count }, (_, index) => `t${index}`);
+  /** A board as a whole draw writes it, its backlog of `count` rows (none: no card) and its "show more". */
+  const board = (count: number) => {
+    const rows = rowIds(count).map((id) => `<div class="zorv-week-unplanned-row" data-task="${id}"><span>کار ${id}</span><span class="zorv-week-place"><button type="button" class="chip">ش</button></span></div>`);
+    const more = count > 4 ? '<div class="zorv-show-more"><button type="button">نمایش بیشتر</button></div>' : '';
+    const backlog = count ? `<section class="card zorv-week-unplanned"><h2>بدون زمان</h2><p class="muted">روی نام روز بزن.</p>${rows.join('')}${more}</section>` : '';
+    return `<div class="zorv-week-board">${backlog}<section class="card zorv-week-review" style="--c:red"><h2>مرور</h2></section></div>`;
+  };
+  /** The backlog's rows a person could see now, in the page's order. */
+  const shownRows = () => {
+    const card = view.querySelector<HTMLElement>('.zorv-week-unplanned');
+    if (!card || card.style.contentVisibility === 'hidden') return [];
+    return [...card.querySelectorAll<HTMLElement>('.zorv-week-unplanned-row')].filter((row) => row.style.display !== 'none').map((row) => row.dataset.task);
+  };
+  /** Runs frames until the board stands as drawn, checking each frame adds the next few rows in order at the card's last height. */
+  const settle = (count: number) => {
+    let shown = shownRows();
+    for (let frame = 0; frame < 20 && view.innerHTML !== board(count); frame++) {
+      nextFrame();
+      const now = shownRows();
+      expect(now).toEqual(rowIds(count).slice(0, now.length));
+      expect(now.length - shown.length).toBeLessThanOrEqual(later.ROWS_PER_SLICE);
+      const card = view.querySelector<HTMLElement>('.zorv-week-unplanned');
+      if (card && now.length < count) expect(card.style.minHeight || card.style.containIntrinsicSize).toContain('640px');
+      shown = now;
+    }
+    expect(view.innerHTML).toBe(board(count));
+  };
+
+  it.each([
+    ['an empty backlog', 0],
+    ['one row', 1],
+    ['many rows', 14],
+  ])('comes back a few rows to a frame and stands as a whole draw: %s', (_, count) => {
+    view.innerHTML = board(count);
+    later.renderCardsLater(main);
+    expect(shownRows()).toEqual([]);
+    settle(count);
+  });
+
+  it('of a board left before its rows came back renders nothing more, and stands as a whole draw once the board is put back', async () => {
+    view.innerHTML = board(14);
+    later.renderCardsLater(main);
+    for (let frame = 0; frame < 3; frame++) nextFrame();
+    const before = shownRows();
+    expect(before.length).toBeGreaterThan(0);
+    expect(before.length).toBeLessThan(14);
+    view.remove();
+    await Promise.resolve();
+    for (let frame = 0; frame < 3; frame++) nextFrame();
+    expect(shownRows()).toEqual(before);
+    main.append(view);
+    later.renderCardsLater(main);
+    settle(14);
+  });
+});

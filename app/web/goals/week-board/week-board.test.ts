@@ -89,7 +89,8 @@ describe('the week board', () => {
     paint();
     const linked = () => document.querySelectorAll(`#app .zorv-week-day[data-day="${busy}"] .zorv-week-linked`);
     const dayIds = (day: string) => [...document.querySelectorAll<HTMLElement>(`#app .zorv-week-day[data-day="${day}"] [data-task]`)].map((row) => row.dataset.task);
-    const ordered = state.tasks.filter((task) => task.date === busy).map((task) => task.id);
+    // The repeating task starts on the week's Saturday, which may be the busy day, but occurs on the other.
+    const ordered = state.tasks.filter((task) => task.date === busy && !task.repeat).map((task) => task.id);
     expect(dayIds(busy)).toEqual(ordered.slice(0, DAY_PAGE));
     // A row's time is written as a time, in the page's digits.
     expect(document.querySelector(`#app .zorv-week-day[data-day="${busy}"] [data-task="busy-1"] small`)!.textContent).toBe('۱۰:۱۰');
