@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { keepPageTitle } from './page-titles';
+import { changesTitle, keepPageTitle } from './page-titles';
 
 const titles = () => Array.from(document.querySelectorAll('.view > .zv-page-title h1')).map((heading) => heading.textContent);
 
@@ -32,5 +32,30 @@ describe('page titles', () => {
     document.querySelector('.view')!.insertAdjacentHTML('afterbegin', '<div class="page-head"><button>حسابداری</button></div>');
     keepPageTitle();
     expect(titles()).toEqual(['دفترچه']);
+  });
+});
+
+describe('what wakes the title keeper', () => {
+  const view = () => document.querySelector('.view')!;
+  it.each<[string, () => void, boolean]>([
+    ['a row redrawn inside the view', () => view().querySelector('p')!.replaceWith(Object.assign(document.createElement('p'), { textContent: 'دیگر' })), false],
+    ['a list filled in below the view', () => view().insertAdjacentHTML('beforeend', '<ul><li>یک</li><li>دو</li></ul>'), false],
+    ['an own header drawn in the view', () => view().insertAdjacentHTML('beforeend', '<div class="zorv-navigation-header"></div>'), true],
+    ['a row bringing a page head', () => view().insertAdjacentHTML('beforeend', '<section><div class="page-head"><h1>هفته</h1></div></section>'), true],
+    ['the view drawn anew', () => view().replaceWith(Object.assign(document.createElement('div'), { className: 'view view-goals' })), true],
+    ['the title taken off by a repaint', () => {
+      keepPageTitle();
+      view().querySelector('.zv-page-title')!.remove();
+    }, true],
+    ['the top bar title rewritten', () => (document.querySelector('.m-title')!.textContent = 'دفتر روزانه'), true],
+    ['a navigation button drawn anew', () => document.querySelector('nav')!.insertAdjacentHTML('beforeend', '<button data-a="nav" data-view="goals">هدف‌ها</button>'), true],
+  ])('%s wakes it: %s', (_, change, wakes) => {
+    const watch = new MutationObserver(() => {});
+    watch.observe(document.body, { childList: true, subtree: true });
+    change();
+    const records = watch.takeRecords();
+    watch.disconnect();
+    expect(records.length).toBeGreaterThan(0);
+    expect(changesTitle(records)).toBe(wakes);
   });
 });

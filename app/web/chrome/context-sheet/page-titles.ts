@@ -50,11 +50,31 @@ export function keepPageTitle(root: ParentNode = document): void {
 
 let frame = 0;
 
+/** What a title depends on: the view, its own headers, the title put there, and the texts it is taken from. */
+const TITLE_INPUTS = `.view, .${TITLE_CLASS}, ${OWN_HEADERS}, .m-top, [data-a="nav"]`;
+const TITLE_SOURCES = '.m-top, [data-a="nav"]';
+
+const bearsOnTitle = (node: Node): boolean =>
+  node.nodeType === 1 && ((node as Element).matches(TITLE_INPUTS) || (node as Element).querySelector(TITLE_INPUTS) !== null);
+
+/**
+ * Whether the page's changes can change the title: a repaint that replaced a row of a long view
+ * neither brings nor takes a header, and searching the whole view for one after it costs as much as the view is long.
+ */
+export function changesTitle(records: readonly MutationRecord[]): boolean {
+  return records.some(
+    (record) =>
+      Boolean((record.target as Element).closest?.(TITLE_SOURCES)) ||
+      Array.from(record.addedNodes).some(bearsOnTitle) ||
+      Array.from(record.removedNodes).some(bearsOnTitle),
+  );
+}
+
 /** Installs the title keeper; runs once. */
 export const zvInstallPageTitles = once(() => {
   const root = document.getElementById('app') ?? document.body;
-  new MutationObserver(() => {
-    if (frame) return;
+  new MutationObserver((records) => {
+    if (frame || !changesTitle(records)) return;
     frame = requestAnimationFrame(() => {
       frame = 0;
       keepPageTitle();
