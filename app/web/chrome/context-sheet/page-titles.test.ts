@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { mutationRecords } from '../../core/shell/test-fixtures';
 import { changesTitle, keepPageTitle } from './page-titles';
 
 const titles = () => Array.from(document.querySelectorAll('.view > .zv-page-title h1')).map((heading) => heading.textContent);
@@ -50,11 +51,7 @@ describe('what wakes the title keeper', () => {
     ['the top bar title rewritten', () => (document.querySelector('.m-title')!.textContent = 'دفتر روزانه'), true],
     ['a navigation button drawn anew', () => document.querySelector('nav')!.insertAdjacentHTML('beforeend', '<button data-a="nav" data-view="goals">هدف‌ها</button>'), true],
   ])('%s wakes it: %s', (_, change, wakes) => {
-    const watch = new MutationObserver(() => {});
-    watch.observe(document.body, { childList: true, subtree: true });
-    change();
-    const records = watch.takeRecords();
-    watch.disconnect();
+    const records = mutationRecords(change);
     expect(records.length).toBeGreaterThan(0);
     expect(changesTitle(records)).toBe(wakes);
   });
