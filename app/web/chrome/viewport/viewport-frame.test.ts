@@ -45,6 +45,7 @@ describe('the desktop frame', () => {
       }, true],
       ['a fold opened in the view', () => list.dispatchEvent(new Event('toggle')), false],
       ['a picture loaded in the top bar', () => document.querySelector('.zv-fixed-header span')!.dispatchEvent(new Event('load')), true],
+      ['a fold opened in an overlay drawn in the view', () => document.getElementById('zv-tasks')!.dispatchEvent(new Event('toggle')), true],
     ];
     for (const [what, change, expected] of cases) expect(await measures(change), what).toBe(expected);
     vi.restoreAllMocks();

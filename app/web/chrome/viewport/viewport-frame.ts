@@ -225,10 +225,11 @@ export function installViewportFrame(win: Window = window): void {
       if (!onlyDrawnApart(records) && changesMeasure(records)) request();
     }).observe(doc.body, { childList: true, subtree: true });
   }
-  // A fold opened or a picture loaded inside the view moves none of what the pass reads (Today's first card has its size watched).
+  // A fold opened or a picture loaded inside the view moves none of what the pass reads, but in an
+  // overlay drawn there (Today's first card has its size watched).
   const outsideView = (event: Event) => {
     const target = event.target;
-    if (!(target instanceof Element) || !target.closest('#main > .view')) request();
+    if (!(target instanceof Element) || !target.closest('#main > .view') || target.closest(FIXED_PARTS)) request();
   };
   doc.addEventListener('toggle', outsideView, true);
   doc.addEventListener('load', outsideView, true);
