@@ -50,9 +50,27 @@ describe('what wakes the title keeper', () => {
     }, true],
     ['the top bar title rewritten', () => (document.querySelector('.m-title')!.textContent = 'دفتر روزانه'), true],
     ['a navigation button drawn anew', () => document.querySelector('nav')!.insertAdjacentHTML('beforeend', '<button data-a="nav" data-view="goals">هدف‌ها</button>'), true],
+    ['a count redrawn in the navigation button that names the page', () => document.querySelector('[data-a="nav"]')!.append(Object.assign(document.createElement('i'), { className: 'zorv-nav-badge', textContent: '۳' })), true],
   ])('%s wakes it: %s', (_, change, wakes) => {
     const records = mutationRecords(change);
     expect(records.length).toBeGreaterThan(0);
     expect(changesTitle(records)).toBe(wakes);
+  });
+});
+
+describe('the title keeper beside a named top bar and a fixed head', () => {
+  it('sleeps through a count redrawn in a navigation button while the top bar names the page', () => {
+    document.querySelector('.m-title')!.textContent = 'دفترچه';
+    const records = mutationRecords(() => document.querySelector('[data-a="nav"]')!.append(Object.assign(document.createElement('i'), { className: 'zorv-nav-badge', textContent: '۳' })));
+    expect(changesTitle(records)).toBe(false);
+  });
+
+  it("finds Today's own header beside the view, in the main area", () => {
+    document.body.innerHTML = '<main id="main"><div class="view view-today"><p>ردیف</p></div><div class="zv-fixed-daily-host"><div class="zorv-today-menu-header"></div></div></main><nav><button data-a="nav" data-view="today">امروز</button></nav>';
+    keepPageTitle();
+    expect(titles()).toEqual([]);
+    document.querySelector('.zv-fixed-daily-host')!.remove();
+    keepPageTitle();
+    expect(titles()).toEqual(['امروز']);
   });
 });
