@@ -2,10 +2,10 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { initShellModule } from '../../core/shell';
 import { idempotentStep } from '../../core/shell/markup-patch';
-import { fixtureState, resetShellPage } from '../../core/shell/test-fixtures';
+import { fixtureState, mutationRecords, resetShellPage } from '../../core/shell/test-fixtures';
 import type { AppState } from '../../core/state/app-state';
 import { rushSelectionCleanup } from '../shell-pack/rush-row';
-import { decorateGoalPhotos } from './goal-photo';
+import { decorateGoalPhotos, touchesGoalPhotos } from './goal-photo';
 import { workspaceCleanup, zvCalmWorkspaceCleanup } from './workspace-cleanup';
 
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((element) => element.textContent?.trim());
@@ -50,6 +50,24 @@ describe('the goal photo control', () => {
     decorateGoalPhotos();
     expect([...document.querySelectorAll<HTMLElement>('[data-a="zorv:generateGoalImage"]')].map((button) => button.dataset.id)).toEqual(['g1']);
     expect(document.querySelector('.form-actions')!.firstElementChild!.getAttribute('data-a')).toBe('zorv:generateGoalImage');
+  });
+});
+
+describe('what wakes the goal photo pass', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<main id="main"><div class="view"><section class="list"><p>ردیف</p></section><article class="zorv-goal" data-zorv-id="g1"><div class="zv-visual-cover"></div></article></div></main>';
+  });
+  it.each<[string, () => void, boolean]>([
+    ['a row of another list redrawn', () => document.querySelector('.list p')!.replaceWith(Object.assign(document.createElement('p'), { textContent: 'دیگر' })), false],
+    ['a toast put in the page', () => document.body.append(Object.assign(document.createElement('div'), { className: 'toast' })), false],
+    ['a goal card drawn', () => document.querySelector('.list')!.insertAdjacentHTML('beforeend', '<article class="zorv-goal" data-zorv-id="g2"></article>'), true],
+    ['a goal page opened in a sheet', () => document.body.insertAdjacentHTML('beforeend', '<div class="backdrop"><div class="goal-detail" data-goal="g1"></div></div>'), true],
+    ['a photo arriving inside a card', () => document.querySelector('.zv-visual-cover')!.append(document.createElement('img')), true],
+    ['the photo editor opened', () => document.body.insertAdjacentHTML('beforeend', '<form data-form="zvProjectCover" data-cover-type="goal"></form>'), true],
+  ])('%s wakes it: %s', (_, change, wakes) => {
+    const records = mutationRecords(change);
+    expect(records.length).toBeGreaterThan(0);
+    expect(touchesGoalPhotos(records)).toBe(wakes);
   });
 });
 

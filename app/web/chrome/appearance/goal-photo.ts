@@ -74,11 +74,25 @@ export function decorateGoalPhotos(root: ParentNode = document): void {
 let queued = false;
 let installed = false;
 
+/** What the pass decorates, and the places inside which a photo coming or going changes its work. */
+const GOAL_PARTS = 'article.zorv-goal[data-zorv-id], .goal-detail[data-goal], form[data-form="zvProjectCover"]';
+const GOAL_HOLDERS = 'article.zorv-goal, .goal-detail, form[data-form="zvProjectCover"]';
+
+const bringsGoalPart = (node: Node): boolean => node.nodeType === 1 && ((node as Element).matches(GOAL_PARTS) || (node as Element).querySelector(GOAL_PARTS) !== null);
+
+/**
+ * Whether the page's changes reach a goal card, page or photo editor: the pass searches the whole
+ * page, and most changes (a tick on Today, a list filling in) bring none.
+ */
+export function touchesGoalPhotos(records: readonly MutationRecord[]): boolean {
+  return records.some((record) => Boolean((record.target as Element).closest?.(GOAL_HOLDERS)) || Array.from(record.addedNodes).some(bringsGoalPart));
+}
+
 export function installGoalPhotos(): void {
   if (installed) return;
   installed = true;
-  new MutationObserver(() => {
-    if (queued) return;
+  new MutationObserver((records) => {
+    if (queued || !touchesGoalPhotos(records)) return;
     queued = true;
     requestAnimationFrame(() => {
       queued = false;

@@ -1,7 +1,10 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { AppState } from '../../core/state/app-state';
+import { zvFixedChromeSchedule } from '../fixed-chrome/fixed-chrome';
 import { themePageNeighbours, zorvDecorateThemes, zvCompactTheme, zvThemeActions, zvThemeWorkspace } from './theme-page';
+
+vi.mock('../fixed-chrome/fixed-chrome', async (original) => ({ ...(await original<object>()), zvFixedChromeSchedule: vi.fn() }));
 
 const settingsPage = () => `<main id="main"><div class="view"><div class="set-split"><aside class="set-nav"><div class="settings-hub">
 <button class="set-row" data-a="set:page" data-p="theme">تم</button><button class="set-row" data-a="set:page" data-p="data">داده</button><button class="set-row" data-a="set:page" data-p="general">عمومی</button></div></aside>
@@ -120,5 +123,27 @@ describe("the glass mark of a view's sticky head", () => {
     changeRoad.store.S = { settings: { glassSkin: 'plain' } } as unknown as AppState;
     zvThemeWorkspace();
     expect(marked()).toEqual([]);
+  });
+});
+
+describe('the theme pass and the fixed chrome', () => {
+  const settings = () => changeRoad.store.S!.settings as { glassSkin?: string };
+  it.each<[string, () => void, number]>([
+    ['the same page again', () => {}, 0],
+    ['the glass switched off', () => (settings().glassSkin = 'plain'), 1],
+    ['the theme page opened', () => {
+      changeRoad.store.view = 'settings';
+      document.getElementById('main')!.innerHTML = '<div class="view"><div class="settings set-detail set-theme"></div></div>';
+    }, 1],
+    ['the main area drawn anew', () => document.getElementById('main')!.replaceWith(Object.assign(document.createElement('main'), { id: 'main' })), 1],
+  ])('%s: %s measures', (_, change, measures) => {
+    changeRoad.store.S = { settings: { skin: 'cat' } } as unknown as AppState;
+    changeRoad.store.view = 'today';
+    document.body.innerHTML = '<main id="main"><div class="view view-today"><p>امروز</p></div></main>';
+    zvThemeWorkspace();
+    vi.mocked(zvFixedChromeSchedule).mockClear();
+    change();
+    zvThemeWorkspace();
+    expect(zvFixedChromeSchedule).toHaveBeenCalledTimes(measures);
   });
 });

@@ -190,6 +190,9 @@ function glassHeader(main: HTMLElement, view: string): void {
   glassMarked = header;
 }
 
+/** What the pass last left the fixed chrome standing on; the same again leaves its measures as they were. */
+let chromeLook: { main: HTMLElement; themeShown: boolean; glass: boolean; header: Element | null } | null = null;
+
 export function zvThemeWorkspace(): void {
   const main = mainElement();
   if (!main || !changeRoad.store.S) return;
@@ -206,5 +209,9 @@ export function zvThemeWorkspace(): void {
   // A paint while the slider moves (a sync's answer, say) keeps the level under the finger, not the stored one.
   if (on) glassBinding.zv5GlassVars(movingLevel() ?? zv5GlassLevel());
   glassHeader(main, view);
-  zvFixedChromeSchedule();
+  // Sizes the chrome watches itself; a measure after every paint would lay the page out again for nothing.
+  const look = { main, themeShown, glass: on, header: glassMarked };
+  const before = chromeLook;
+  chromeLook = look;
+  if (!before || before.main !== main || before.themeShown !== themeShown || before.glass !== on || before.header !== look.header) zvFixedChromeSchedule();
 }

@@ -149,6 +149,8 @@ describe("the tab bar's size watch across repaints", () => {
       zvSharedAppShell();
       // A patched repaint's parts: what it drew in the main area and the body's own children.
       zvSharedAppShell([document.querySelector('.view')!, first]);
+      // One that kept the bar: a badge inside it redrawn, or only the view.
+      zvSharedAppShell([document.querySelector('.view')!]);
       expect(watched).toEqual([first]);
       expect(stopped).toEqual([]);
 

@@ -330,13 +330,15 @@ export function zvSharedAppShell(parts: readonly ParentNode[] = [document]): voi
   restoreRootMeasures();
   root().classList.add('zv-shared-app-shell');
   root().classList.remove('zv-mobile-contained-scroll');
-  const tabs = keepOne('.m-tabs', parts);
+  // A bar the paint kept stays at body level, with its watch.
+  const tabs = keepOne('.m-tabs', parts) ?? bodyChildren('.m-tabs')[0] ?? null;
   keepOne('.m-fab', parts);
   const height = () => px(tabs?.getBoundingClientRect().height ?? 0);
   // A resize is told after the frame's layout, when reading the bar's height costs nothing. A new
   // watch is told once at its start, and that delivery makes the frame run its layout steps again.
   let watchStarts = false;
-  if (tabs !== tabsObserved || (tabs && !tabsObserver)) {
+  const tabsChanged = tabs !== tabsObserved || (tabs && !tabsObserver);
+  if (tabsChanged) {
     tabsObserver?.disconnect();
     tabsObserved = tabs;
     tabsObserver = tabs && typeof ResizeObserver === 'function' ? new ResizeObserver(() => setVariable(root(), '--zv-bottom-nav-height', height())) : null;
@@ -345,8 +347,10 @@ export function zvSharedAppShell(parts: readonly ParentNode[] = [document]): voi
   }
   // The start's frame takes the height kept for it, as the top bars' measures: the new watch's first report measures it after that frame's layout.
   const kept = firstBottomMeasure && watchStarts ? root().style.getPropertyValue('--zv-bottom-nav-height') : '';
+  const firstMeasure = firstBottomMeasure;
   firstBottomMeasure = false;
-  inChromeFrame('bottom-bar', function* () {
+  // A kept bar's resizes reach its watch: measured after every paint, it would lay the page out for nothing.
+  if (firstMeasure || tabsChanged) inChromeFrame('bottom-bar', function* () {
     const value = kept || height();
     // Written with the heights of the top bars, not with their widths, which are measured again after.
     yield;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { appShell } from '../../core/shell/app-shell';
 import { forgetPainted, noteFullPaint, planPatch } from '../../core/shell/markup-patch';
 import { runChromeFrame } from './chrome-frame';
 import { installViewportFrame } from './viewport-frame';
@@ -36,6 +37,15 @@ describe('the desktop frame', () => {
       ['an overlay found by id, drawn deep in the view', () => list.append(Object.assign(document.createElement('div'), { id: 'zv-tasks' })), true],
       ['a change inside the fixed top bar', () => document.querySelector('.zv-fixed-header')!.append('ذخیره شد'), true],
       ['a part of the main area itself', () => document.getElementById('main')!.append(document.createElement('div')), true],
+      ['the first paint', () => appShell.renderApp(), true],
+      ['a paint that kept the main area and the classes', () => appShell.renderApp(), false],
+      ['a paint of another view', () => {
+        document.body.className = 'v-goals';
+        appShell.renderApp();
+      }, true],
+      ['a fold opened in the view', () => list.dispatchEvent(new Event('toggle')), false],
+      ['a picture loaded in the top bar', () => document.querySelector('.zv-fixed-header span')!.dispatchEvent(new Event('load')), true],
+      ['a fold opened in an overlay drawn in the view', () => document.getElementById('zv-tasks')!.dispatchEvent(new Event('toggle')), true],
     ];
     for (const [what, change, expected] of cases) expect(await measures(change), what).toBe(expected);
     vi.restoreAllMocks();

@@ -172,12 +172,19 @@ export function installViewportFrame(win: Window = window): void {
     request();
   };
 
+  /** The page's classes at the last paint: another view's classes may show, hide or move the overlays. */
+  let paintedClasses = '';
   wrap(appShell, 'renderApp', 'viewport-frame', (previous) => () => {
     const result = previous();
     if (!appPainted) startFrame = true;
     else flowAsLastMeasured();
     appPainted = true;
-    request();
+    const classes = `${root.className}|${doc.body.className}`;
+    const restyled = classes !== paintedClasses;
+    paintedClasses = classes;
+    // The parts and sizes the pass reads report their own changes to the watches below: a paint
+    // that kept the main area and the page's classes has the pass measure only if one of them does.
+    if (startFrame || restyled || mainArea() !== observed) request();
     return result;
   });
   // What the pass reads changes with the children of the body, the shell and the main area, inside
@@ -218,8 +225,14 @@ export function installViewportFrame(win: Window = window): void {
       if (!onlyDrawnApart(records) && changesMeasure(records)) request();
     }).observe(doc.body, { childList: true, subtree: true });
   }
-  doc.addEventListener('toggle', request, true);
-  doc.addEventListener('load', request, true);
+  // A fold opened or a picture loaded inside the view moves none of what the pass reads, but in an
+  // overlay drawn there (Today's first card has its size watched).
+  const outsideView = (event: Event) => {
+    const target = event.target;
+    if (!(target instanceof Element) || !target.closest('#main > .view') || target.closest(FIXED_PARTS)) request();
+  };
+  doc.addEventListener('toggle', outsideView, true);
+  doc.addEventListener('load', outsideView, true);
   media?.addEventListener('change', request);
   win.addEventListener('resize', onResize, { passive: true });
   viewportSource.read()?.addEventListener?.('resize', onResize, { passive: true });

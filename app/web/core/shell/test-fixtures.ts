@@ -55,3 +55,13 @@ export function key(init: KeyboardEventInit, target: EventTarget = document.body
   target.dispatchEvent(event);
   return event;
 }
+
+/** The mutation records a change of the page leaves, as an observer of the whole body receives them. */
+export function mutationRecords(change: () => void): MutationRecord[] {
+  const watch = new MutationObserver(() => {});
+  watch.observe(document.body, { childList: true, subtree: true });
+  change();
+  const records = watch.takeRecords();
+  watch.disconnect();
+  return records;
+}
