@@ -14,6 +14,8 @@ let project: Project;
 // The live page's paint, as the shell draws it: through `renderApp`, which the home's layer wraps.
 const livePaint = () => paint(changeRoad.VIEWS[String(changeRoad.store.view)]!.render());
 const root = () => document.getElementById('app')!;
+/** The home's sections drawn empty on opening. */
+const WAITING = ['.zv-home-cover', '.zv-phase-cards', '.zorv-project-home-finance[data-panel-title="مالی"]', '.zorv-project-home-steps'];
 const waiting = () => root().querySelectorAll(`[${LATER_SECTION}]`).length;
 const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 const afterFrames = async () => {
@@ -45,9 +47,10 @@ beforeEach(() => {
 describe("the home's far sections", () => {
   it('are drawn empty in their places on opening, then built after the first frame as a whole drawing draws them', async () => {
     open(project.id);
-    expect(waiting()).toBe(2);
-    expect(root().querySelector('.zorv-project-home-finance[data-panel-title="مالی"]')).not.toBeNull();
-    expect(root().querySelector('#zvProjectSteps')).toBeNull();
+    expect(waiting()).toBe(WAITING.length);
+    // Each in its own place, as built, with nothing of what it holds.
+    for (const place of WAITING) expect(root().querySelector(`${place} > [${LATER_SECTION}]:only-child, ${place} > h2 + [${LATER_SECTION}]:last-child`)).not.toBeNull();
+    expect(root().querySelector('.zv-home-cover h2, .zv-phase-card, #zvProjectSteps')).toBeNull();
     await afterFrames();
     expect(waiting()).toBe(0);
     const built = root().innerHTML;
@@ -67,7 +70,7 @@ describe("the home's far sections", () => {
     leave();
     await afterFrames();
     open(project.id);
-    expect(waiting()).toBe(2);
+    expect(waiting()).toBe(WAITING.length);
     await afterFrames();
     expect(waiting()).toBe(0);
   });
@@ -75,7 +78,7 @@ describe("the home's far sections", () => {
   it('are built before the first frame when they would show on screen', async () => {
     const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 100, bottom: 500, width: 800, height: 400 } as DOMRect);
     open(project.id);
-    expect(waiting()).toBe(2);
+    expect(waiting()).toBe(WAITING.length);
     await frame();
     expect(waiting()).toBe(0);
     box.mockRestore();

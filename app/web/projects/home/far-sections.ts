@@ -1,7 +1,7 @@
-// The home's money and steps sections lie far below its first screen, and drawing them, with the
-// decorators over what they draw, was most of a project's opening. A home opened anew draws them
-// empty, each in its place, and a repaint after the first frame builds them as every later paint
-// draws them. One that would show on screen at once (a short window, a kept scroll) is built before
+// The home lies below its first screen, under the team and the stages, and drawing it, with the
+// decorators over what it draws, was most of a project's opening. A home opened anew draws its
+// sections empty, each in its place, and a repaint after the first frame builds them as every later
+// paint draws them. One that would show on screen at once (a short window, a kept scroll) is built before
 // that first frame, so nobody sees it empty.
 import { changeRoad } from '../../core/change-road/change-road';
 import { checklistSource } from '../../core/compute/project-progress';
