@@ -6,6 +6,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { checklistSource } from '../../core/compute/project-progress';
 import type { Project } from '../../core/state/records';
+import { livePaintRunning, paintingLive } from '../workspace/live-paint';
 import { forgetDrawnSummary } from '../workspace/shared';
 import { LATER_SECTION } from './home';
 /** How near the screen, in screen heights below it, a waiting section is built before the first frame. */
@@ -17,12 +18,9 @@ let builtFor: string | null = null;
 let drawnFor: string | null = null;
 let waitingFor: string | null = null;
 
-/** Whether a paint of the live page is running: a home drawn elsewhere (a print, a test) is drawn whole. */
-let livePaint = false;
-
 /** Whether the home of `id` draws its far sections now; a home drawn without them asks for their build. */
 export function farSectionsBuilt(id: string): boolean {
-  if (!livePaint) return true;
+  if (!livePaintRunning()) return true;
   drawnFor = id;
   if (builtFor === id) return true;
   askBuild(id);
@@ -36,12 +34,10 @@ export function drawFarSectionsAtOnce(id: string): void {
 
 /** Runs a paint of the live page; a home it no longer draws (another view, tab or project) is opened anew next time. */
 export function paintingHome<T>(paint: () => T): T {
-  const outer = livePaint;
-  livePaint = true;
+  const outer = livePaintRunning();
   try {
-    return paint();
+    return paintingLive(paint);
   } finally {
-    livePaint = outer;
     if (!outer) {
       if (drawnFor !== builtFor) builtFor = null;
       drawnFor = null;
