@@ -264,14 +264,15 @@ describe('a switch to the library', () => {
 
   // Cards measured 375 px tall on a laptop: the screen shows two rows of the first page's three.
   it.each([
-    ['a laptop whose screen shows part of the page: its rows first', 1280, 900, undefined, 6, 9],
-    ['a phone whose screen shows the whole page: the page at once', 390, 844, undefined, 2, 2],
-    ['a count kept from the history: the count at once', 1280, 900, 18, 18, 18],
-  ])('draws %s, then the page a whole drawing draws', async (_, width, height, kept, first, whole) => {
+    ['a laptop whose screen shows part of the page: its rows first', 1280, 900, 30, undefined, 6, 9],
+    ['a phone whose screen shows the whole page: the page at once', 390, 844, 30, undefined, 2, 2],
+    ['a count kept from the history: the count at once', 1280, 900, 30, 18, 18, 18],
+    ['a tab of fewer projects than the screen shows: all at once', 1280, 900, 5, undefined, 5, 5],
+  ])('draws %s, then the page a whole drawing draws', async (_, width, height, projects, kept, first, whole) => {
     vi.stubGlobal('innerWidth', width);
     vi.stubGlobal('innerHeight', height);
     changeRoad.store.filters.zorvProjectFilter = 'all';
-    for (let n = 0; n < 30; n++) addProject(page.state, { title: `پروژه ${n}`, client: `سفارش ${n}` });
+    for (let n = 0; n < projects; n++) addProject(page.state, { title: `پروژه ${n}`, client: `سفارش ${n}` });
     changeRoad.setRenderer(livePaint);
     const grid = paint(zorvProduction()).querySelector('.zorv-project-grid')!;
     const columns = width > 760 ? 3 : 1;
@@ -283,9 +284,12 @@ describe('a switch to the library', () => {
     livePaint();
     expect(cards()).toBe(first);
     // Every card not drawn keeps its words for find in page.
-    expect(document.querySelectorAll('#app .zorv-project-grid [hidden="until-found"]')).toHaveLength(30 - first);
+    expect(document.querySelectorAll('#app .zorv-project-grid [hidden="until-found"]')).toHaveLength(projects - first);
+    const repaint = vi.spyOn(changeRoad, 'repaint');
     await afterFrames();
     expect(cards()).toBe(whole);
+    // Only a grid drawn short is drawn again.
+    expect(repaint).toHaveBeenCalledTimes(first < whole ? 1 : 0);
     const drawn = document.getElementById('app')!.innerHTML;
     expect(paint(zorvProduction()).innerHTML).toBe(drawn);
   });

@@ -334,11 +334,11 @@ export function gridPainted(shown: boolean): boolean {
  * that frame too, and the repaint after it draws the page whole. A count kept in the history (a
  * step back to a grid scrolled down) is drawn whole, for its scroll to be put back.
  */
-function cardsToDraw(paged: PagedList): number {
+function cardsToDraw(paged: PagedList, rows: number): number {
   const count = paged.shown();
   if (!livePaintRunning() || gridOnPage || count > paged.page) return count;
   const screen = cardsOnScreen(window.innerWidth, window.innerHeight);
-  if (screen >= count) return count;
+  if (screen >= Math.min(count, rows)) return count;
   gridShort = true;
   return screen;
 }
@@ -377,7 +377,7 @@ export function zorvProduction(): string {
   const context = rows.length ? cardContext() : '';
   // The shooting days below still read every row of the tab, drawn or not.
   const paged = libraryList();
-  const shown = shownPart(paged, rows, rows.length ? cardsToDraw(paged) : paged.shown());
+  const shown = shownPart(paged, rows, cardsToDraw(paged, rows.length));
   const grid = rows.length
     ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(gridCards(shown.rows, context))}${showMoreControl(paged, shown.rest, 'پروژهٔ')}${raw(restIndex(rows.slice(shown.rows.length)))}</div>`
     : raw(zorvEmpty('پروژه‌ای در این بخش نیست.', 'zorv:newProject', 'پروژهٔ تازه'));
