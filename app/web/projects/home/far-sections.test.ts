@@ -7,6 +7,7 @@ import { installPhasePages, ZVPhasePages } from '../phase-pages/phase-pages';
 import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
 import { homeNeighbours, LATER_SECTION } from './home';
 import { installProjectHome } from './install';
+import { paintingLive } from '../workspace/live-paint';
 
 let page: WorkspacePage;
 let project: Project;
@@ -31,6 +32,9 @@ function open(id: string, tab = 'overview'): void {
 
 appShell.renderApp = livePaint;
 installProjectHome();
+// As in the app, another layer's paint of the live page runs around the home's.
+const homePaint = appShell.renderApp;
+appShell.renderApp = () => paintingLive(homePaint);
 
 beforeEach(() => {
   page = workspacePage();

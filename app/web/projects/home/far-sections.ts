@@ -32,13 +32,18 @@ export function drawFarSectionsAtOnce(id: string): void {
   builtFor = id;
 }
 
+/** How many of the home's paints are running, one inside another. */
+let homePaints = 0;
+
 /** Runs a paint of the live page; a home it no longer draws (another view, tab or project) is opened anew next time. */
 export function paintingHome<T>(paint: () => T): T {
-  const outer = livePaintRunning();
+  homePaints += 1;
   try {
     return paintingLive(paint);
   } finally {
-    if (!outer) {
+    homePaints -= 1;
+    // Told by its own count: another layer's paint of the live page may run around this one.
+    if (!homePaints) {
       if (drawnFor !== builtFor) builtFor = null;
       drawnFor = null;
     }
