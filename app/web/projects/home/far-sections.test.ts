@@ -7,6 +7,7 @@ import { installPhasePages, ZVPhasePages } from '../phase-pages/phase-pages';
 import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
 import { homeNeighbours, LATER_SECTION } from './home';
 import { installProjectHome } from './install';
+import { paintingLive } from '../workspace/live-paint';
 
 let page: WorkspacePage;
 let project: Project;
@@ -14,6 +15,8 @@ let project: Project;
 // The live page's paint, as the shell draws it: through `renderApp`, which the home's layer wraps.
 const livePaint = () => paint(changeRoad.VIEWS[String(changeRoad.store.view)]!.render());
 const root = () => document.getElementById('app')!;
+/** The home's sections drawn empty on opening. */
+const WAITING = ['.zv-home-cover', '.zv-phase-cards', '.zorv-project-home-finance[data-panel-title="مالی"]', '.zorv-project-home-steps'];
 const waiting = () => root().querySelectorAll(`[${LATER_SECTION}]`).length;
 const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 const afterFrames = async () => {
@@ -29,6 +32,9 @@ function open(id: string, tab = 'overview'): void {
 
 appShell.renderApp = livePaint;
 installProjectHome();
+// As in the app, another layer's paint of the live page runs around the home's.
+const homePaint = appShell.renderApp;
+appShell.renderApp = () => paintingLive(homePaint);
 
 beforeEach(() => {
   page = workspacePage();
@@ -45,9 +51,10 @@ beforeEach(() => {
 describe("the home's far sections", () => {
   it('are drawn empty in their places on opening, then built after the first frame as a whole drawing draws them', async () => {
     open(project.id);
-    expect(waiting()).toBe(2);
-    expect(root().querySelector('.zorv-project-home-finance[data-panel-title="مالی"]')).not.toBeNull();
-    expect(root().querySelector('#zvProjectSteps')).toBeNull();
+    expect(waiting()).toBe(WAITING.length);
+    // Each in its own place, as built, with nothing of what it holds.
+    for (const place of WAITING) expect(root().querySelector(`${place} > [${LATER_SECTION}]:only-child, ${place} > h2 + [${LATER_SECTION}]:last-child`)).not.toBeNull();
+    expect(root().querySelector('.zv-home-cover h2, .zv-phase-card, #zvProjectSteps')).toBeNull();
     await afterFrames();
     expect(waiting()).toBe(0);
     const built = root().innerHTML;
@@ -67,7 +74,7 @@ describe("the home's far sections", () => {
     leave();
     await afterFrames();
     open(project.id);
-    expect(waiting()).toBe(2);
+    expect(waiting()).toBe(WAITING.length);
     await afterFrames();
     expect(waiting()).toBe(0);
   });
@@ -75,7 +82,7 @@ describe("the home's far sections", () => {
   it('are built before the first frame when they would show on screen', async () => {
     const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 100, bottom: 500, width: 800, height: 400 } as DOMRect);
     open(project.id);
-    expect(waiting()).toBe(2);
+    expect(waiting()).toBe(WAITING.length);
     await frame();
     expect(waiting()).toBe(0);
     box.mockRestore();

@@ -1,11 +1,12 @@
-// The home's money and steps sections lie far below its first screen, and drawing them, with the
-// decorators over what they draw, was most of a project's opening. A home opened anew draws them
-// empty, each in its place, and a repaint after the first frame builds them as every later paint
-// draws them. One that would show on screen at once (a short window, a kept scroll) is built before
+// The home lies below its first screen, under the team and the stages, and drawing it, with the
+// decorators over what it draws, was most of a project's opening. A home opened anew draws its
+// sections empty, each in its place, and a repaint after the first frame builds them as every later
+// paint draws them. One that would show on screen at once (a short window, a kept scroll) is built before
 // that first frame, so nobody sees it empty.
 import { changeRoad } from '../../core/change-road/change-road';
 import { checklistSource } from '../../core/compute/project-progress';
 import type { Project } from '../../core/state/records';
+import { livePaintRunning, paintingLive } from '../workspace/live-paint';
 import { forgetDrawnSummary } from '../workspace/shared';
 import { LATER_SECTION } from './home';
 /** How near the screen, in screen heights below it, a waiting section is built before the first frame. */
@@ -17,12 +18,9 @@ let builtFor: string | null = null;
 let drawnFor: string | null = null;
 let waitingFor: string | null = null;
 
-/** Whether a paint of the live page is running: a home drawn elsewhere (a print, a test) is drawn whole. */
-let livePaint = false;
-
 /** Whether the home of `id` draws its far sections now; a home drawn without them asks for their build. */
 export function farSectionsBuilt(id: string): boolean {
-  if (!livePaint) return true;
+  if (!livePaintRunning()) return true;
   drawnFor = id;
   if (builtFor === id) return true;
   askBuild(id);
@@ -34,15 +32,18 @@ export function drawFarSectionsAtOnce(id: string): void {
   builtFor = id;
 }
 
+/** How many of the home's paints are running, one inside another. */
+let homePaints = 0;
+
 /** Runs a paint of the live page; a home it no longer draws (another view, tab or project) is opened anew next time. */
 export function paintingHome<T>(paint: () => T): T {
-  const outer = livePaint;
-  livePaint = true;
+  homePaints += 1;
   try {
-    return paint();
+    return paintingLive(paint);
   } finally {
-    livePaint = outer;
-    if (!outer) {
+    homePaints -= 1;
+    // Told by its own count: another layer's paint of the live page may run around this one.
+    if (!homePaints) {
       if (drawnFor !== builtFor) builtFor = null;
       drawnFor = null;
     }

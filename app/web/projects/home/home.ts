@@ -51,7 +51,15 @@ export function zvVisualSteps(record: Bag, type: string): unknown[] {
   return activePhases(record as Project).flatMap((phase) => [...checklistOf(record as Project, phase.id)]);
 }
 
-function cover(project: Project): string {
+/** Marks a section of the home drawn empty, waiting to be built. */
+export const LATER_SECTION = 'data-zv-later';
+
+/** A section of the home drawn empty until it is built, in its own start tag, as built. */
+const waitingIn = (start: string, close: string): string => `${start}<div ${LATER_SECTION}></div>${close}`;
+
+function cover(project: Project, later: boolean): string {
+  const start = html`<section data-pieces class="zv-home-cover" data-id="${project.id}">`.toString();
+  if (later) return waitingIn(start, '</section>');
   const picture = homeNeighbours.coverPicture(project);
   // A cover picture comes in its own frame, which carries the edit button.
   const edit =
@@ -59,17 +67,20 @@ function cover(project: Project): string {
       ? html`<button type="button" class="icon-btn" data-a="zvCover:edit" data-id="${project.id}" aria-label="ویرایش عکس پروژه">${uiKit.icon('image')}</button>`
       : '';
   const mosaic = homeNeighbours.visualMosaic(project, zvVisualSteps(project as Bag, 'project'));
-  return html`<section data-pieces class="zv-home-cover" data-id="${project.id}">${raw(picture)}${edit}<h2>${project.title ?? ''}</h2><p class="zv-home-line">${project.type ?? ''} · ${project.client ?? ''}</p>${raw(mosaic)}</section>`.toString();
+  return html`${raw(start)}${raw(picture)}${edit}<h2>${project.title ?? ''}</h2><p class="zv-home-line">${project.type ?? ''} · ${project.client ?? ''}</p>${raw(mosaic)}</section>`.toString();
 }
 
-function phaseCards(project: Project): string {
+const PHASE_CARDS_START = '<nav data-pieces class="zv-phase-cards" aria-label="مراحل پروژه">';
+
+function phaseCards(project: Project, later: boolean): string {
+  if (later) return waitingIn(PHASE_CARDS_START, '</nav>');
   const cards = activePhases(project).map((phase) => {
     const steps = checklistOf(project, phase.id);
     const url = homeNeighbours.artworkURL(PHASE_ARTWORK[phase.id]);
     const picture = url ? html`<img src="${url}" alt="" loading="lazy">` : '';
     return html`<button type="button" class="zv-phase-card" data-a="${WS_ACTION.projectOpen}" data-id="${project.id}" data-tab="${phase.id}">${picture}${uiKit.icon(phase.icon)}<b>${phase.label}</b><small>${faDigits(steps.filter((step) => step.done).length)} از ${faDigits(steps.length)} قدم</small></button>`;
   });
-  return html`<nav data-pieces class="zv-phase-cards" aria-label="مراحل پروژه">${cards}</nav>`.toString();
+  return html`${raw(PHASE_CARDS_START)}${cards}</nav>`.toString();
 }
 
 const MONEY_TITLE = 'مالی';
@@ -226,9 +237,6 @@ export function stepsPlace(markup: string): string {
   return ` data-zv-long style="--zv-home-steps-size: ${String(height)}px"`;
 }
 
-/** Marks a section of the home drawn empty, waiting to be built. */
-export const LATER_SECTION = 'data-zv-later';
-
 /**
  * A far section drawn empty in its place until it is built: its own start tag and heading, as built,
  * and an empty holder. The page panels move the section into a panel; built, it is then patched
@@ -247,7 +255,10 @@ export function farSections(project: Project): { money: string; steps: string } 
   };
 }
 
-/** The home; with `later`, the money and steps sections are drawn empty, to be built after its first frame. */
+/**
+ * The home; with `later`, the cover, the phase cards and the money and steps sections are drawn
+ * empty, to be built after its first frame: the team and stages above push the home below the screen.
+ */
 export function zorvProjectHomeBody(project: Project, later = false): string {
   const report = changeRoad.canAct(WS_ACTION.printReport)
     ? html`<div class="ws-home-tools"><button type="button" class="btn ghost sm" data-a="${WS_ACTION.printReport}">${uiKit.icon('download')} گزارش پروژه</button></div>`.toString()
@@ -255,5 +266,5 @@ export function zorvProjectHomeBody(project: Project, later = false): string {
   const { money, steps } = later
     ? { money: laterSection(MONEY_CLASSES, MONEY_TITLE, html`<h2>${MONEY_TITLE}</h2>`.toString()), steps: laterSection(STEPS_CLASSES, STEPS_TITLE, '') }
     : farSections(project);
-  return `<div class="ws-home zv-home">${cover(project)}${phaseCards(project)}${report}${homeNeighbours.zvProjectBrief(project)}${money}${steps}${callSheets(project)}</div>`;
+  return `<div class="ws-home zv-home">${cover(project, later)}${phaseCards(project, later)}${report}${homeNeighbours.zvProjectBrief(project)}${money}${steps}${callSheets(project)}</div>`;
 }

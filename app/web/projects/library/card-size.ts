@@ -75,13 +75,16 @@ function standCardsAt(height: number): void {
  * How many cards the first page of the grid holds: the rows a window of the given size shows below
  * the grid's top and those within the end's reach below the screen, as many cards a row as the grid
  * last held at that width. The page's end then stands beyond that reach, and nothing more is drawn
- * until the person scrolls.
+ * until the person scrolls. With a reach of nothing, the cards the screen shows.
  */
-export function firstPageOfCards(windowWidth: number, windowHeight: number, known: Measured = measured): number {
+export function firstPageOfCards(windowWidth: number, windowHeight: number, known: Measured = measured, reach = END_REACH): number {
   const columns = known.columns && known.windowWidth === windowWidth ? known.columns : windowWidth <= ONE_COLUMN_WIDTH ? 1 : WIDE_COLUMNS;
-  const rows = Math.ceil((windowHeight * (1 + END_REACH) - GRID_TOP) / ((known.height || ESTIMATED_CARD_HEIGHT) + ROW_GAP));
+  const rows = Math.ceil((windowHeight * (1 + reach) - GRID_TOP) / ((known.height || ESTIMATED_CARD_HEIGHT) + ROW_GAP));
   return Math.max(1, columns) * Math.max(2, rows);
 }
+
+/** The cards a window of the given size shows of the grid, as last measured. */
+export const cardsOnScreen = (windowWidth: number, windowHeight: number): number => firstPageOfCards(windowWidth, windowHeight, measured, 0);
 
 function takeSizes(entries: readonly ResizeObserverEntry[]): void {
   for (const entry of entries) {

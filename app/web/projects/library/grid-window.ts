@@ -5,7 +5,8 @@
 import { SHOW_MORE_ACTION } from '../../core/ui/show-more';
 import { bringNextRows, screenEndWatch } from '../../core/ui/list-end';
 import { END_REACH, measureCards } from './card-size';
-import { forgetLibraryDrawnCount, libraryList, REST_ENTRY } from './library';
+import { changeRoad } from '../../core/change-road/change-road';
+import { forgetLibraryDrawnCount, gridPainted, libraryList, REST_ENTRY } from './library';
 
 const GRID_CLASS = 'zorv-project-grid';
 const GRID = `.${GRID_CLASS}`;
@@ -35,6 +36,21 @@ function drawFoundCard(event: Event): void {
 
 let findWatched = false;
 
+/** The grid drawn short of its page, whose whole page waits for the frame that shows it. */
+let shortGrid: Element | null = null;
+
+/** Draws the grid's whole page once the frame showing its screen of cards is presented. */
+function drawWholePage(grid: Element): void {
+  shortGrid = grid;
+  const draw = () => {
+    if (shortGrid !== grid) return;
+    shortGrid = null;
+    if (grid.isConnected) changeRoad.repaint();
+  };
+  if (typeof requestAnimationFrame !== 'function') setTimeout(draw, 0);
+  else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(draw, 0)));
+}
+
 /**
  * After each paint: watches the control after the grid's drawn cards, if the page shows one; once
  * it comes within the end's reach, the next cards are drawn. The grid's cards are measured as they
@@ -44,11 +60,15 @@ let findWatched = false;
 export function watchLibraryGrid(): void {
   const grid = document.getElementsByClassName(GRID_CLASS)[0];
   if (!grid) forgetLibraryDrawnCount();
+  const short = gridPainted(Boolean(grid));
+  if (short && grid) drawWholePage(grid);
+  else shortGrid = null;
   measureCards(grid);
   if (!findWatched) {
     findWatched = true;
     document.addEventListener('beforematch', drawFoundCard);
   }
   if (typeof IntersectionObserver === 'undefined') return;
-  watchEnd(grid?.querySelector<HTMLElement>(CONTROL) ?? null);
+  // The end of a grid drawn short is no end of its page: the page's cards come first.
+  watchEnd(short ? null : grid?.querySelector<HTMLElement>(CONTROL) ?? null);
 }

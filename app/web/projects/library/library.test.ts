@@ -9,6 +9,7 @@ import { installStepsBeforeRead } from '../steps/install-steps';
 import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
 import { sizeEntry, watchedGrid } from './test-card-measure';
 import { forgetLibraryDrawnCount, joinedCards, libraryList, zorvProduction } from './library';
+import { paintingLive } from '../workspace/live-paint';
 import { watchLibraryGrid } from './grid-window';
 import { featuresPresent } from '../../core/features';
 import { zv521SwipeRecord } from '../../chrome/gestures/swipes';
@@ -239,5 +240,57 @@ describe("the library's card over repaints, with the steps store's lists", () =>
     const project = addProject(page.state, { id: 'a', phases: ['post'], checklist: { post: [{ id: 'x', title: 'تدوین', done: false }, { id: 'y', title: 'صدا', done: false }] } as never });
     addProject(page.state, { id: 'last', title: 'آخر' });
     expectFollows(() => edit(project));
+  });
+});
+
+describe('a switch to the library', () => {
+  const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+  const afterFrames = async () => {
+    await frame();
+    await frame();
+    await new Promise((done) => setTimeout(done, 0));
+  };
+  const cards = () => document.querySelectorAll('#app .zorv-project-grid > .zorv-project').length;
+  /** The live page's paint, as the visual cards' layer runs it: the grid is watched after it. */
+  const livePaint = () => {
+    paintingLive(() => paint(zorvProduction()));
+    watchLibraryGrid();
+  };
+
+  afterEach(() => {
+    forgetLibraryDrawnCount();
+    livePaint();
+  });
+
+  // Cards measured 375 px tall on a laptop: the screen shows two rows of the first page's three.
+  it.each([
+    ['a laptop whose screen shows part of the page: its rows first', 1280, 900, 30, undefined, 6, 9],
+    ['a phone whose screen shows the whole page: the page at once', 390, 844, 30, undefined, 2, 2],
+    ['a count kept from the history: the count at once', 1280, 900, 30, 18, 18, 18],
+    ['a tab of fewer projects than the screen shows: all at once', 1280, 900, 5, undefined, 5, 5],
+  ])('draws %s, then the page a whole drawing draws', async (_, width, height, projects, kept, first, whole) => {
+    vi.stubGlobal('innerWidth', width);
+    vi.stubGlobal('innerHeight', height);
+    changeRoad.store.filters.zorvProjectFilter = 'all';
+    for (let n = 0; n < projects; n++) addProject(page.state, { title: `پروژه ${n}`, client: `سفارش ${n}` });
+    changeRoad.setRenderer(livePaint);
+    const grid = paint(zorvProduction()).querySelector('.zorv-project-grid')!;
+    const columns = width > 760 ? 3 : 1;
+    watchedGrid(grid).deliver([sizeEntry(grid.querySelector('.zorv-project')!, 400, 375, 347), sizeEntry(grid, 400 * columns, 2000)]);
+    // Another view's paint before the switch.
+    paint('<p>امروز</p>');
+    watchLibraryGrid();
+    if (kept) changeRoad.store.filters.zorvLibraryShown = kept;
+    livePaint();
+    expect(cards()).toBe(first);
+    // Every card not drawn keeps its words for find in page.
+    expect(document.querySelectorAll('#app .zorv-project-grid [hidden="until-found"]')).toHaveLength(projects - first);
+    const repaint = vi.spyOn(changeRoad, 'repaint');
+    await afterFrames();
+    expect(cards()).toBe(whole);
+    // Only a grid drawn short is drawn again.
+    expect(repaint).toHaveBeenCalledTimes(first < whole ? 1 : 0);
+    const drawn = document.getElementById('app')!.innerHTML;
+    expect(paint(zorvProduction()).innerHTML).toBe(drawn);
   });
 });

@@ -16,7 +16,8 @@ import { shownPart, showMoreControl, viewList, type PagedList } from '../../core
 import { uiKit } from '../../core/ui/ui-kit';
 import { visitListedSteps } from '../steps/project-steps';
 import { projectWorkspace } from '../workspace/workspace';
-import { firstPageOfCards } from './card-size';
+import { livePaintRunning } from '../workspace/live-paint';
+import { cardsOnScreen, firstPageOfCards } from './card-size';
 import { libraryNeighbours } from './neighbours';
 import { libraryPrefs, zvProjectFilterRows, type LibraryPrefs, type LibraryStatus } from './paused';
 import { whenPageIdle } from '../../core/compose';
@@ -314,6 +315,34 @@ export function forgetLibraryDrawnCount(): void {
   if (filters && LIBRARY_LIST in filters) delete filters[LIBRARY_LIST];
 }
 
+/** Whether the page as last painted showed the grid. */
+let gridOnPage = false;
+/** Whether the paint now running drew the grid short of its page, the cards the screen shows. */
+let gridShort = false;
+
+/** After a paint: whether it showed the grid, and whether it drew the grid short, which it tells once. */
+export function gridPainted(shown: boolean): boolean {
+  gridOnPage = shown;
+  const short = gridShort;
+  gridShort = false;
+  return short && shown;
+}
+
+/**
+ * How many of the page's cards a paint draws. A switch to the library draws, in its first frame,
+ * only the cards the screen shows: those the page holds below the screen are styled and laid out in
+ * that frame too, and the repaint after it draws the page whole. A count kept in the history (a
+ * step back to a grid scrolled down) is drawn whole, for its scroll to be put back.
+ */
+function cardsToDraw(paged: PagedList, rows: number): number {
+  const count = paged.shown();
+  if (!livePaintRunning() || gridOnPage || count > paged.page) return count;
+  const screen = cardsOnScreen(window.innerWidth, window.innerHeight);
+  if (screen >= Math.min(count, rows)) return count;
+  gridShort = true;
+  return screen;
+}
+
 /** What marks a card not drawn in the grid's index of the rest, by its project's id. */
 export const REST_ENTRY = 'data-project-rest';
 
@@ -348,7 +377,7 @@ export function zorvProduction(): string {
   const context = rows.length ? cardContext() : '';
   // The shooting days below still read every row of the tab, drawn or not.
   const paged = libraryList();
-  const shown = shownPart(paged, rows);
+  const shown = shownPart(paged, rows, cardsToDraw(paged, rows.length));
   const grid = rows.length
     ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(gridCards(shown.rows, context))}${showMoreControl(paged, shown.rest, 'پروژهٔ')}${raw(restIndex(rows.slice(shown.rows.length)))}</div>`
     : raw(zorvEmpty('پروژه‌ای در این بخش نیست.', 'zorv:newProject', 'پروژهٔ تازه'));

@@ -7,9 +7,14 @@ export function sizeEntry(target: Element, inline: number, block: number, conten
   return { target, borderBoxSize: [{ inlineSize: inline, blockSize: block }], contentBoxSize: [{ inlineSize: inline, blockSize: content }] } as unknown as ResizeObserverEntry;
 }
 
+/**
+ * What the size observer reports to. The measure makes its observer once: a later test's grid is
+ * watched by the observer an earlier test's stand-in made, which reports to the same callback.
+ */
+let callback: ResizeObserverCallback = () => undefined;
+
 /** Watches the grid as a paint does, with a size observer that reports what `deliver` is given; undo with `vi.unstubAllGlobals`. */
 export function watchedGrid(grid: Element): { deliver: (entries: ResizeObserverEntry[]) => void } {
-  let callback: ResizeObserverCallback = () => undefined;
   vi.stubGlobal(
     'ResizeObserver',
     class {

@@ -6,6 +6,7 @@ import { appShell } from '../../core/shell/app-shell';
 import { idempotentStep, paintedParts, withinPart } from '../../core/shell/markup-patch';
 import { projectWorkspace } from '../workspace/workspace';
 import { drawCardsAhead } from '../library/library';
+import { paintingLive } from '../workspace/live-paint';
 import { watchLibraryGrid } from '../library/grid-window';
 import { zvVisualCover } from '../covers/cover';
 import { zvVisualProjectTimeInputs } from '../pack/card-time';
@@ -61,7 +62,7 @@ export const installVisualCards = once(() => {
   });
   wrap(goalsLibrary, 'zorvGoalReferenceCard', LAYER, (previous) => (goal) => zvBaseDashboardCard(previous(goal), goal as never, 'goal', cardLayout('goalLayout')));
   wrap(appShell, 'renderApp', LAYER, (renderApp) => () => {
-    const result = renderApp();
+    const result = paintingLive(renderApp);
     idempotentStep(() => paintedParts().forEach((part) => zvDashboardDecorate(part)));
     watchLibraryGrid();
     // Rebuilding a visual card is the largest share of a first visit to the library.
