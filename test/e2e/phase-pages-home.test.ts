@@ -120,7 +120,7 @@ describe('the project home and phase pages', () => {
     ['phone', { context: { ...PHONE } }, false],
     // What the English layer translates as the sections come in matches the whole repaint's page too.
     ['desktop in English', {}, true],
-  ])('builds the money and steps sections on the %s after the home shows, unseen while empty, patched inside their panels as a whole repaint draws them', async (name, options, english) => {
+  ])('builds the cover, the phase cards, the money and the steps on the %s after the home shows, unseen while empty, patched inside their panels as a whole repaint draws them', async (name, options, english) => {
     await withApp(site, { email: `far-sections-${name.replace(/ /g, '-')}@example.com`, ...options }, async ({ page }) => {
       if (english) await switchToEnglish({ page });
       const opened = await page.evaluate(
@@ -139,7 +139,7 @@ describe('the project home and phase pages', () => {
             });
           }),
       );
-      expect(opened).toEqual({ waiting: 2, seen: 0 });
+      expect(opened).toEqual({ waiting: 4, seen: 0 });
       await page.waitForFunction(() => !document.querySelector('#main [data-zv-later]'));
       await settled(page);
       expect(await page.evaluate(() => (window as { __farHead?: Element | null }).__farHead?.isConnected)).toBe(true);
