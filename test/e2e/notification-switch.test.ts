@@ -99,14 +99,24 @@ function schedules(uid: string): Array<{ enabled: unknown }> {
   return rows.map((row) => JSON.parse(row.schedule) as { enabled: unknown });
 }
 
-/** The background script's delivery gate, read from its own database. */
+/**
+ * The background script's delivery gate, read from its own database. A read before the script
+ * made that database must not make it: opened here it would hold no store, and the script's own
+ * open would then find nothing to upgrade and never keep its gate.
+ */
 const workerGate = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<unknown>((resolve) => {
         const request = indexedDB.open('zorvane-notification-preferences', 1);
+        request.onupgradeneeded = () => request.transaction!.abort();
         request.onsuccess = () => {
           const db = request.result;
+          if (!db.objectStoreNames.contains('preferences')) {
+            db.close();
+            resolve(null);
+            return;
+          }
           const get = db.transaction('preferences').objectStore('preferences').get('active');
           get.onsuccess = () => {
             resolve(get.result ?? null);
