@@ -4,6 +4,7 @@
 // anything within a screen or two in the same frame, a second pass.
 // After that frame the board's places are read for the next switch: its cards' and its columns' rows.
 
+import { whenPageIdle } from '../../core/compose';
 import { measureDayRows } from './day-page';
 
 /** The cards a switch may leave for the next frames, by their class, with the class of the rows a long one comes back by. */
@@ -139,8 +140,8 @@ export function renderCardsLater(main: Element | null = document.getElementById(
   nextFrame(() => restoreInTurn(board, shown, slices, () => measure(main, board)));
 }
 
-/** Waits for a moment with no input waiting; where the browser lacks the idle callback, for the next task. */
-const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 500 }) : setTimeout(run, 0));
+/** How long a held slice waits for an idle moment at most. */
+const IDLE_AT_MOST_MS = 500;
 
 /**
  * Puts the held cards back a slice to a frame, each in an idle moment: rendering both cards in one
@@ -151,13 +152,13 @@ function restoreInTurn(board: Element, shown: number, slices: Slice[], then: () 
   const next = slices.shift();
   // Read after the frame that renders the cards has laid them out, so the read lays out nothing.
   if (!next) return void setTimeout(() => shown === turn && then(), 0);
-  whenIdle(() => {
+  whenPageIdle(() => {
     if (shown !== turn || !board.isConnected) return;
     if (next.card.isConnected) next.run();
     const after = () => restoreInTurn(board, shown, slices, then);
     if (next.card.isConnected) requestAnimationFrame(after);
     else after();
-  });
+  }, IDLE_AT_MOST_MS);
 }
 
 function measure(main: Element, board: Element): void {
