@@ -102,7 +102,7 @@ function workoutTab(state: AppState, day: string, weekMinutes: number): SafeHtml
   const empty = uiKit.empty('dumbbell', 'امروز ورزشی ثبت نشده', 'پیاده‌روی، باشگاه، دویدن یا هر تحرکی را با مدتش ثبت کن؛ کالری مصرفی خودکار حساب می‌شود.', button(A.workoutNew, 'ثبت ورزش', 'plus', '', 'btn primary'));
   const goal = numberOf(profileOf(state).workoutGoal) || 150;
   const main = html`<section class="card workouts-card"><div class="card-head"><h3>ورزش‌های ${relDay(day)}</h3>${button(A.workoutNew, 'ثبت ورزش', 'plus', '', 'btn sm')}</div>${rows.length ? html`${rows}` : empty}</section>${workoutRoutineCard(day)}`;
-  const side = html`<section class="card"><h3>دقیقهٔ ورزش در هفت روز</h3>${weekBars(state, day, 'wmin', 30, 'دقیقه')}<div class="coverage"><span>هدف هفتگی</span>${uiKit.progressBar(Math.min(100, (weekMinutes / goal) * 100), 'var(--green)')}<small>${fa(weekMinutes)}/${fa(goal)}</small></div></section>`;
+  const side = html`<section class="card"><h3>دقیقهٔ ورزش در هفت روز</h3>${weekBars(state, day, 'wmin', 30, 'دقیقه')}<div class="coverage"><span>هدف هفتگی</span>${uiKit.progressBar(Math.min(100, (weekMinutes / goal) * 100), 'var(--green, #2FBF71)')}<small>${fa(weekMinutes)}/${fa(goal)}</small></div></section>`;
   return html`<div class="cols cols-2"><div class="col-main">${main}</div><div class="col-side">${side}</div></div>`;
 }
 

@@ -54,6 +54,15 @@ function greyFallbacksOfUnsetVariables(sheets: Record<string, string>, scripts: 
   return found;
 }
 
+/** `var(--name)` with no fallback whose name nothing sets, as `file: --name`: it draws nothing at all. */
+function unsetVariablesWithoutFallback(sheets: Record<string, string>): string[] {
+  const everything = Object.values(sheets).join('\n');
+  const set = (name: string) => new RegExp(`${name}\\s*:|['"\`]${name}['"\`]`).test(everything);
+  return Object.entries(sheets).flatMap(([file, text]) =>
+    [...text.matchAll(/var\((--[\w-]+)\s*\)/g)].filter((use) => !set(use[1]!)).map((use) => `${file}: ${use[1]}`),
+  );
+}
+
 describe('the skins’ colours', () => {
   it('finds a grey fallback only where its variable is never set', () => {
     const sheets = {
@@ -84,5 +93,11 @@ describe('the skins’ colours', () => {
   it('draws no colour of the app through an unset variable with a grey fallback', () => {
     const sheets = Object.fromEntries(filesOf(app, /\.(css|ts|html)$/).map((file) => [relative(app, file), readFileSync(file, 'utf8')]));
     expect(greyFallbacksOfUnsetVariables(sheets, '')).toEqual([]);
+  });
+
+  it('draws nothing through a variable that is never set and has no fallback', () => {
+    expect(unsetVariablesWithoutFallback({ 'a.css': '.a { color: var(--green); } .b { color: var(--set); }', 'b.css': ':root { --set: red; }' })).toEqual(['a.css: --green']);
+    const sheets = Object.fromEntries(filesOf(app, /\.(css|ts|html)$/).map((file) => [relative(app, file), readFileSync(file, 'utf8')]));
+    expect(unsetVariablesWithoutFallback(sheets)).toEqual([]);
   });
 });
