@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appStarted } from './browser';
-import { openApp, runAction, settled, startAppSite, typeInto, withApp, type AppSite } from './app-session';
+import { openApp, openView, runAction, settled, startAppSite, typeInto, withApp, type AppSite } from './app-session';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -150,6 +150,42 @@ describe('autosave across a reload', () => {
       });
       await page.waitForEvent('load');
       await expect.poll(() => journalKeys(page)).toEqual([]);
+    });
+  });
+});
+
+/**
+ * The moments a reload can come after a person's click that changed a setting: each runs before
+ * the click, and waits after it.
+ */
+const RELOAD_MOMENTS: Array<[string, (page: Page) => Promise<unknown>, (page: Page) => Promise<unknown>]> = [
+  // The click's save waits for the frame that shows it: with no frame coming before the page goes, its leaving starts it.
+  ['before any frame, its save still held for the frame that shows it', (page) => page.evaluate(() => void (window.requestAnimationFrame = () => 0)), async () => undefined],
+  ['right after that frame, its save under way', async () => undefined, (page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))))],
+  ['once it is stored and the page idle, nothing left unsaved', async () => undefined, async (page) => {
+    await settled(page);
+    await page.waitForTimeout(1000);
+  }],
+];
+
+const SETTINGS_GENERAL = '#main .view-settings [data-a="set:page"][data-p="general"]';
+const SOUND_SWITCH = '#main .view-settings input[data-set="soundOn"]';
+
+describe("a person's change across a reload", () => {
+  it('keeps a switch flipped by a click, whenever the reload comes', async () => {
+    await withApp(site, { email: 'reload-click@example.test' }, async ({ page }) => {
+      for (const [moment, before, wait] of RELOAD_MOMENTS) {
+        await openView(page, 'settings');
+        await page.locator(SETTINGS_GENERAL).first().click();
+        await settled(page);
+        const on = await page.evaluate(() => window.__zorvStore!.S!.settings.sound !== false);
+        await before(page);
+        await page.locator(SOUND_SWITCH).first().click();
+        await wait(page);
+        await page.reload();
+        await appStarted(page);
+        expect([moment, await page.evaluate(() => window.__zorvStore!.S!.settings.sound !== false)]).toEqual([moment, !on]);
+      }
     });
   });
 });

@@ -58,9 +58,14 @@ export function listenForLockRequests(): void {
     const scope = (event.data as { wanted?: unknown } | null)?.wanted;
     if (typeof scope === 'string') askToLetGo(scope);
   };
-  // A hidden page may be frozen: holding the lock then would stop every other tab's saves.
+  // A hidden page may be frozen: holding the lock then would stop every other tab's saves. It goes
+  // in the next task, not at once: the page's last saves start as it hides (a click's save held for
+  // its frame), and one that had to ask for the lock again would wait for a grant that a page that
+  // unloads never gets. An unloading page runs no later task; the browser lets go of its locks.
   const hidden = () => {
-    for (const scope of [...holdings.keys()]) askToLetGo(scope);
+    setTimeout(() => {
+      for (const scope of [...holdings.keys()]) askToLetGo(scope);
+    }, 0);
   };
   if (typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', () => {
