@@ -91,10 +91,10 @@ describe('the library of many projects', () => {
       await page.click(nav('production'));
       await page.locator(CARDS).first().waitFor();
       const drawn = await steadyCards(page);
-      const entries = page.locator('#main .zorv-project-grid [hidden="until-found"]');
+      const entries = page.locator('#main .zorv-project-grid [data-project-rest]');
       expect(await entries.allTextContents()).toEqual(Array.from({ length: PROJECTS - drawn }, (_, n) => `پروژهٔ شمارهٔ ${drawn + n} پروژهٔ شخصی`));
       // Hidden until found, the words take no room: the grid ends at its "show more" control.
-      expect(await page.evaluate(() => Array.from(document.querySelectorAll('#main .zorv-project-grid [hidden="until-found"]'), (entry) => entry.getBoundingClientRect().height).every((height) => height === 0))).toBe(true);
+      expect(await page.evaluate(() => Array.from(document.querySelectorAll('#main .zorv-project-grid :is(.zorv-library-rest, [data-project-rest])'), (entry) => entry.getBoundingClientRect().height).every((height) => height === 0))).toBe(true);
       // The browser fires this on the element its find in page matched, before it shows the match.
       await entries.last().evaluate((entry) => entry.dispatchEvent(new Event('beforematch', { bubbles: true })));
       const found = page.locator(`${CARDS}:has(h3:text-is("پروژهٔ شمارهٔ ${PROJECTS - 1}"))`);

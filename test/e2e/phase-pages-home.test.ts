@@ -120,14 +120,16 @@ describe('the project home and phase pages', () => {
     ['phone', { context: { ...PHONE } }, false],
     // What the English layer translates as the sections come in matches the whole repaint's page too.
     ['desktop in English', {}, true],
-  ])('builds the cover, the phase cards, the money and the steps on the %s after the home shows, unseen while empty, patched inside their panels as a whole repaint draws them', async (name, options, english) => {
+  ])('builds the stages above the home, its cover, phase cards, money and steps on the %s after the home shows, unseen while empty, patched inside their panels as a whole repaint draws them', async (name, options, english) => {
     await withApp(site, { email: `far-sections-${name.replace(/ /g, '-')}@example.com`, ...options }, async ({ page }) => {
       if (english) await switchToEnglish({ page });
       const opened = await page.evaluate(
         () =>
-          new Promise<{ waiting: number; seen: number }>((done) => {
+          new Promise<{ waiting: number; stagesWaiting: boolean; seen: number }>((done) => {
             window.__zorvNavigate!('project', 'p-film');
-            const waiting = document.querySelectorAll('#main [data-zv-later]').length;
+            const waiting = document.querySelectorAll('#main .zv-home [data-zv-later]').length;
+            const stages = Array.from(document.querySelectorAll('#main .zt-stages > .zt-stage'));
+            const stagesWaiting = stages.length > 0 && stages.every((stage) => stage.querySelector(':scope > [data-zv-later]'));
             (window as { __farHead?: Element | null }).__farHead = document.querySelector('#main .ws-tabs');
             // In the first frame: a section still empty lies below the screen.
             requestAnimationFrame(() => {
@@ -135,11 +137,11 @@ describe('the project home and phase pages', () => {
                 const box = holder.getBoundingClientRect();
                 return (box.width > 0 || box.height > 0) && box.top < innerHeight && box.bottom > 0;
               }).length;
-              done({ waiting, seen });
+              done({ waiting, stagesWaiting, seen });
             });
           }),
       );
-      expect(opened).toEqual({ waiting: 4, seen: 0 });
+      expect(opened).toEqual({ waiting: 4, stagesWaiting: true, seen: 0 });
       await page.waitForFunction(() => !document.querySelector('#main [data-zv-later]'));
       await settled(page);
       expect(await page.evaluate(() => (window as { __farHead?: Element | null }).__farHead?.isConnected)).toBe(true);

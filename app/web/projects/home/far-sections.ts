@@ -27,6 +27,14 @@ export function farSectionsBuilt(id: string): boolean {
   return false;
 }
 
+/**
+ * Whether the paint now running drew the home of `id` with its far sections waiting: what the page
+ * draws around the home below the screen waits with them, and is built in the same repaint.
+ */
+export function farSectionsWaiting(id: string): boolean {
+  return livePaintRunning() && drawnFor === id && builtFor !== id;
+}
+
 /** Has the home of `id` drawn whole when it opens next: what opens it aims at a place inside those sections. */
 export function drawFarSectionsAtOnce(id: string): void {
   builtFor = id;
@@ -52,9 +60,15 @@ export function paintingHome<T>(paint: () => T): T {
 
 const waitingSections = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>(`[${LATER_SECTION}]`));
 
+/**
+ * Marks a waiting section drawn at its built height under parts drawn whole: where it stands is
+ * known, so it is built before the first frame only if it would show on screen.
+ */
+export const SIZED_LATER = 'data-zv-later-sized';
+
 function nearScreen(sections: readonly HTMLElement[]): boolean {
-  const reach = window.innerHeight * (1 + NEAR_SCREENS);
   return sections.some((section) => {
+    const reach = window.innerHeight * (1 + (section.hasAttribute(SIZED_LATER) ? 0 : NEAR_SCREENS));
     const box = section.getBoundingClientRect();
     // A section in a hidden or folded panel has no box: nobody sees it until it is shown.
     return (box.width > 0 || box.height > 0) && box.top < reach && box.bottom > 0;

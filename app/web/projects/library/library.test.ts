@@ -147,7 +147,9 @@ describe('the library page', () => {
     vi.stubGlobal('ResizeObserver', undefined);
     vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => run(0));
     watchLibraryGrid();
-    const entries = Array.from(root.querySelectorAll<HTMLElement>('.zorv-project-grid [hidden="until-found"]'));
+    const entries = Array.from(root.querySelectorAll<HTMLElement>('.zorv-project-grid [data-project-rest]'));
+    // Each entry and the index around them hidden until found: a match reveals its entry, and no entry is styled before.
+    expect([...entries, root.querySelector('.zorv-library-rest')!].every((hidden) => hidden.getAttribute('hidden') === 'until-found')).toBe(true);
     // The words of every card not drawn, and only of those.
     expect(entries.map((entry) => entry.textContent)).toEqual(page.state.projects.slice(firstPage).map((project) => `${project.title} ${project.client}`));
     const found = which === 'last' ? entries.at(-1)! : entries[which]!;
@@ -156,7 +158,7 @@ describe('the library page', () => {
     const cards = Array.from(document.querySelectorAll<HTMLElement>('.zorv-project-grid > .zorv-project'));
     expect(cards).toHaveLength(Math.min(total, pages * firstPage));
     expect(scrolled.mock.contexts).toEqual([cards.find((card) => card.dataset.zorvId === id)]);
-    expect(document.querySelectorAll('.zorv-project-grid [hidden="until-found"]')).toHaveLength(total - cards.length);
+    expect(document.querySelectorAll('.zorv-project-grid [data-project-rest]')).toHaveLength(total - cards.length);
   });
 
   it('keeps the first page of a visit when the cards are measured meanwhile, and draws the measured page on the next visit', () => {
@@ -284,7 +286,7 @@ describe('a switch to the library', () => {
     livePaint();
     expect(cards()).toBe(first);
     // Every card not drawn keeps its words for find in page.
-    expect(document.querySelectorAll('#app .zorv-project-grid [hidden="until-found"]')).toHaveLength(projects - first);
+    expect(document.querySelectorAll('#app .zorv-project-grid [data-project-rest]')).toHaveLength(projects - first);
     const repaint = vi.spyOn(changeRoad, 'repaint');
     await afterFrames();
     expect(cards()).toBe(whole);

@@ -349,12 +349,13 @@ export const REST_ENTRY = 'data-project-rest';
 /**
  * The cards the grid leaves for later, as the words they show (title and client), each its own
  * element hidden until the browser's find in page matches it: a search reaches every card, and the
- * grid draws the one matched. Hidden that way, the words are neither styled nor laid out.
+ * grid draws the one matched. The index is hidden that way too, so of its entries, one per project
+ * not drawn, none is styled or laid out; a match reveals its entry first, then the index.
  */
 function restIndex(rest: readonly Project[]): string {
   if (!rest.length) return '';
   const entries = rest.map((project) => html`<div hidden="until-found" ${raw(REST_ENTRY)}="${project.id}">${project.title ?? ''} ${project.client || 'پروژهٔ شخصی'}</div>`);
-  return html`<div class="zorv-library-rest">${entries}</div>`.toString();
+  return html`<div class="zorv-library-rest" hidden="until-found">${entries}</div>`.toString();
 }
 
 /** The view `production`: the library page, or the project documents when that section is chosen. */

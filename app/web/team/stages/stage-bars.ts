@@ -9,6 +9,8 @@ import type { ChecklistItem, PhaseId, Project } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
 import { SECTION_PANELS } from '../../projects/workspace/neighbours';
+import { farSectionsWaiting, SIZED_LATER } from '../../projects/home/far-sections';
+import { LATER_SECTION } from '../../projects/home/home';
 import { stageTicks } from '../../projects/stage-ticks/stage-ticks';
 import { ztIsCopy, ztItems, ztPartsOf, type TeamProject } from '../model/helpers';
 import { ZT_EMPTY_HINT, ZT_NOTES_COLOR, ZT_PART_COLOR, ZT_SECS, ZT_SEC_HINT, ZT_SEC_SEED, ZT_STAGE, ZT_STAGE_COLOR } from '../model/names';
@@ -136,21 +138,45 @@ export function ztStages(project: Project) {
   return [...own, ...rest];
 }
 
+/** The stage's block around its bars, as built and as drawn empty. */
+const stageBlock = (phase: PhaseId, inner: string): string =>
+  html`<section class="zt-stage" data-zt-stage="${phase}" style="--zt-stage:${ZT_STAGE_COLOR[phase]}"><h2 class="zt-stage-title">${ZT_STAGE[phase]}</h2>${raw(inner)}</section>`.toString();
+
 /** One stage as a block of bars: its sections in their colours, its own steps, its team notes. */
 export function ztStageBlock(project: Project, phase: PhaseId): string {
   const bars = ztPartsOf(project, phase).map(([id, label, icon], index) =>
     ztBar(project, phase, id, label, icon, ZT_PART_COLOR[index % ZT_PART_COLOR.length] ?? '', ztPartCount(project, phase, id), () => ztPartBody(project, phase, id)),
   );
-  const stageColor = ZT_STAGE_COLOR[phase];
-  bars.push(ztBar(project, phase, STEPS_PART, `قدم‌های ${ZT_STAGE[phase]}`, 'checks', stageColor, ztPartCount(project, phase, STEPS_PART), () => ztPartBody(project, phase, STEPS_PART)));
+  bars.push(ztBar(project, phase, STEPS_PART, `قدم‌های ${ZT_STAGE[phase]}`, 'checks', ZT_STAGE_COLOR[phase], ztPartCount(project, phase, STEPS_PART), () => ztPartBody(project, phase, STEPS_PART)));
   if (stageNeighbours.ztNotesAllowed(project, phase)) {
     bars.push(ztBar(project, phase, NOTES_PART, 'یادداشت‌های تیم', 'note', ZT_NOTES_COLOR, '', () => ztPartBody(project, phase, NOTES_PART)));
   }
-  return html`<section class="zt-stage" data-zt-stage="${phase}" style="--zt-stage:${stageColor}"><h2 class="zt-stage-title">${ZT_STAGE[phase]}</h2>${raw(bars.join(''))}</section>`.toString();
+  return stageBlock(phase, bars.join(''));
 }
 
+/** A closed bar's height with the space below it: the header's padding, its line and its border. */
+export const CLOSED_BAR_PX = 59.5;
+
+/** The stage drawn empty, as tall as its closed bars stand, to be built with the home's far sections. */
+function waitingStageBlock(project: Project, phase: PhaseId): string {
+  const bars = ztPartsOf(project, phase).length + 1 + (stageNeighbours.ztNotesAllowed(project, phase) ? 1 : 0);
+  return stageBlock(phase, `<div ${LATER_SECTION} ${SIZED_LATER} style="block-size:${String(bars * CLOSED_BAR_PX)}px"></div>`);
+}
+
+/** Whether a bar of the project is open: its body may stand anywhere, and the person chose to see it. */
+const barOpen = (project: Project): boolean => {
+  const prefix = `${project.id}:`;
+  for (const key of teamState.ztOpen) if (key.startsWith(prefix)) return true;
+  return false;
+};
+
+/**
+ * The project's stage blocks. They stand above the home, below the screen: a home opened anew,
+ * whose far sections wait for the first frame, has its stages wait with them.
+ */
 export function ztStageBlocks(project: Project): string {
-  return ztStages(project).map((phase) => ztStageBlock(project, phase.id)).join('');
+  const later = farSectionsWaiting(project.id) && !barOpen(project);
+  return ztStages(project).map((phase) => (later ? waitingStageBlock(project, phase.id) : ztStageBlock(project, phase.id))).join('');
 }
 
 /** Opening a bar records it and builds its body once; closing forgets it. Neither repaints. */
