@@ -65,6 +65,15 @@ const PAINTS: [what: string, view: string, paint: Paint][] = [
     ROWS,
     bring(`<section class="zorv-goal"><header class="zorv-goal-section-header">${menu('zorv:goalMenu')}</header></section>`, (section) => $('.zorv-list').after(section)),
   ],
+  [
+    'the kept header and its button set back to their markup’s attributes, a row redrawn',
+    TODAY,
+    () => {
+      $('.zorv-navigation-header').className = 'zorv-today-menu-header';
+      $('.zorv-navigation-menu').removeAttribute('class');
+      return redrawRow();
+    },
+  ],
   ['a view without a menu, a row redrawn', ROWS, redrawRow],
   [
     'the kept header taken away with nothing brought in',

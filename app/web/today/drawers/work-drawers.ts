@@ -175,6 +175,8 @@ function stillFound(view: HTMLElement, parts: readonly ParentNode[]): boolean {
   const found = foundIn.get(view);
   if (!found || menuDrawnAfterPaint) return false;
   if (found.button && (!view.contains(found.button) || found.button.closest<HTMLElement>(HEADER_SELECTOR) !== found.header)) return false;
+  // A kept header whose attributes the repaint set back to its markup's is no part, and has lost its mark.
+  if (found.header && !found.header.classList.contains('zorv-navigation-header')) return false;
   return parts.every((part) => part instanceof Element && (!view.contains(part) || !(part.matches(MENU_BUTTONS) || part.querySelector(MENU_BUTTONS))));
 }
 
