@@ -132,6 +132,7 @@ export function zorvDecorateActivityMenu(root: ParentNode = document): void {
   if (changeRoad.store.view !== 'actions' || hubFace() !== 'day' || !changeRoad.canAct(WORK_DRAWER_ACTION.activityMenu)) return;
   const title = withinPart(root, '.zorv-day-programme .zorv-section-overview > h2')[0];
   if (!title || title.parentElement?.classList.contains('zorv-activity-menu-row')) return;
+  menuDrawnAfterPaint = true;
   const row = document.createElement('div');
   row.className = 'zorv-activity-menu-row';
   row.innerHTML = html`<button type="button" class="icon-btn" data-a="${WORK_DRAWER_ACTION.activityMenu}" aria-label="منوی فعالیت‌ها" aria-expanded="false">${uiKit.icon('menu')}</button>`.toString();
@@ -159,38 +160,74 @@ function viewOf(root: ParentNode): HTMLElement | null {
   return root.querySelector<HTMLElement>('#main .view') ?? (root instanceof HTMLElement ? root.closest<HTMLElement>('#main .view') ?? (root.matches('.view') ? root : null) : null);
 }
 
-function decorateMenuHeader(view: HTMLElement): void {
-  const button = view.querySelector<HTMLElement>(MENU_BUTTONS);
-  const header = button?.closest<HTMLElement>(HEADER_SELECTOR);
-  if (!button || !header || !view.contains(header)) return;
+/** The menu button each view's header search last found (none when the view held none), and its header. */
+const foundIn = new WeakMap<HTMLElement, { button: HTMLElement | null; header: HTMLElement | null }>();
+
+// A menu button drawn by a decorator after the paint lies outside the parts the paint brought in.
+let menuDrawnAfterPaint = false;
+
+/**
+ * Whether the view's first menu button and its header are still those the last search found: no part
+ * of the view the paint brought in holds a menu button, and the one found is still in its header
+ * (a part brought in holds only new elements, so a view inside one is never one searched before).
+ */
+function stillFound(view: HTMLElement, parts: readonly ParentNode[]): boolean {
+  const found = foundIn.get(view);
+  if (!found || menuDrawnAfterPaint) return false;
+  if (found.button && (!view.contains(found.button) || found.button.closest<HTMLElement>(HEADER_SELECTOR) !== found.header)) return false;
+  // A kept header whose attributes the repaint set back to its markup's is no part, and has lost its mark.
+  if (found.header && !found.header.classList.contains('zorv-navigation-header')) return false;
+  return parts.every((part) => part instanceof Element && (!view.contains(part) || !(part.matches(MENU_BUTTONS) || part.querySelector(MENU_BUTTONS))));
+}
+
+function clearTopBarTitle(): void {
   // A header kept from the last paint still stands for the top bar's title, which that paint may have drawn again.
   const title = document.querySelector<HTMLElement>('.m-top .m-title');
   if (title?.textContent) title.textContent = '';
-  if (header.classList.contains('zorv-navigation-header')) return;
-  const facts = header.querySelector<HTMLElement>('.zorv-overview-facts');
-  const greeting = header.closest<HTMLElement>('.zorv-start-hero');
-  if (facts && greeting && greeting !== header) greeting.prepend(facts);
-  header.classList.add('zorv-navigation-header');
-  button.classList.add('zorv-navigation-menu');
-  // A header the view draws first stays where it is: moved, even within its place, it would count as a part the repaint cannot keep.
-  if (view.firstElementChild !== header) view.prepend(header);
+}
+
+function decorateMenuHeader(view: HTMLElement, parts: readonly ParentNode[]): void {
+  if (stillFound(view, parts)) {
+    if (foundIn.get(view)?.header) clearTopBarTitle();
+    return;
+  }
+  const button = view.querySelector<HTMLElement>(MENU_BUTTONS);
+  const header = button?.closest<HTMLElement>(HEADER_SELECTOR) ?? null;
+  if (!button || !header || !view.contains(header)) {
+    foundIn.set(view, { button, header: null });
+    return;
+  }
+  clearTopBarTitle();
+  if (!header.classList.contains('zorv-navigation-header')) {
+    const facts = header.querySelector<HTMLElement>('.zorv-overview-facts');
+    const greeting = header.closest<HTMLElement>('.zorv-start-hero');
+    if (facts && greeting && greeting !== header) greeting.prepend(facts);
+    header.classList.add('zorv-navigation-header');
+    button.classList.add('zorv-navigation-menu');
+    // A header the view draws first stays where it is: moved, even within its place, it would count as a part the repaint cannot keep.
+    if (view.firstElementChild !== header) view.prepend(header);
+  }
+  foundIn.set(view, { button, header });
 }
 
 /**
  * After a paint: the header that holds the view's first menu button becomes its navigation header,
  * first in the view, and the phone top bar gives up its own title for it. The parts a paint
- * brought into one view share it: the view is searched once for them all, not once for each.
+ * brought into one view share it: the view is searched once for them all, and not at all while
+ * none of them holds a menu button and the one found before still stands.
  */
 export function zorvDecorateSharedMenuHeader(roots: ParentNode | readonly ParentNode[] = document): void {
+  const parts = roots instanceof Node ? [roots] : roots;
   const views = new Set<HTMLElement>();
-  for (const root of roots instanceof Node ? [roots] : roots) {
+  for (const root of parts) {
     const view = viewOf(root);
     if (view) views.add(view);
   }
   // A top bar drawn again beside a view the paint kept shows its own title again: the view's header takes it back in the same paint.
   const shown = document.querySelector('.m-top .m-title')?.textContent ? document.querySelector<HTMLElement>('#main > .view') : null;
   if (shown) views.add(shown);
-  for (const view of views) decorateMenuHeader(view);
+  for (const view of views) decorateMenuHeader(view, parts);
+  menuDrawnAfterPaint = false;
 }
 
 function closeThen(next: () => void): void {
