@@ -1,7 +1,7 @@
 // The nodes of the pieces a repaint puts in the page: parsed in their container's context, or
 // taken back from what an earlier repaint took out when their markup is the very same.
 import { bindPieces, cutPieces, type Piece } from './markup-pieces';
-import { holdsRetired, LEAST_KEPT, takeRetired } from './retired-pieces';
+import { holdsRetired, LEAST_KEPT, takeRelabelled, takeRetired } from './retired-pieces';
 
 /**
  * Parses a piece in its container's context, into nodes of the page's own document (nothing to
@@ -89,6 +89,14 @@ export function buildPiece(text: string, piece: Piece, at: number, context: Node
   const start = parseIn(`${text.slice(at, at + piece.open)}</${piece.tag}>`, context).childNodes;
   const element = start[0];
   if (start.length !== 1 || !nodeOf(piece, element) || element!.firstChild) return parsePiece(text, piece, at, context);
+  const relabelled = takeRelabelled(text, at, piece, element as Element);
+  if (relabelled) {
+    // Its start tag is the new one; its insides, and so their cut, are the kept ones.
+    const open = piece.open;
+    takeOver(piece, relabelled);
+    piece.open = open;
+    return relabelled.node!;
+  }
   const into = element as Element;
   const kids = piece.kids;
   let pos = at + piece.open;

@@ -535,6 +535,17 @@ describe('a view switched back to', () => {
   const cardNodes = () => new Map(Array.from(document.querySelectorAll('.view-today .cards > .card'), (node) => [node.getAttribute('data-id'), node]));
   const drawnAgain = (before: Map<string | null, Element>) => Array.from(cardNodes()).filter(([id, node]) => before.get(id) !== node).map(([id]) => id);
 
+  /** Paints `first`, the week and `back` in turn, patching, with `look` run after the first paint; the body the full replacement leaves after the same paints. */
+  function switchedBack(first: string, back: string, steps: Step[], look: () => void): string {
+    const full = run([first, week, back], steps, true).body;
+    freshPage();
+    paint(first, steps, false);
+    look();
+    paint(week, steps, false);
+    expect(paint(back, steps, false)).toBe(true);
+    return full;
+  }
+
   it.each<[string, string, string[]]>([
     ['unchanged', today, []],
     ['with one card changed', view('today', cards(ids, { 7: 'seven' })), ['7']],
@@ -593,15 +604,31 @@ describe('a view switched back to', () => {
           panel.append(section);
         }
       });
-    const back = view('today', cards(ids, { 9: 'nine' }));
-    const full = run([today, week, back], [intoPanels], true);
-    freshPage();
-    paint(today, [intoPanels], false);
-    const before = cardNodes();
-    paint(week, [intoPanels], false);
-    expect(paint(back, [intoPanels], false)).toBe(true);
+    let before = new Map<string | null, Element>();
+    const full = switchedBack(today, view('today', cards(ids, { 9: 'nine' })), [intoPanels], () => (before = cardNodes()));
     expect(drawnAgain(before)).toEqual(['9']);
-    expect(document.body.innerHTML).toBe(full.body);
+    expect(document.body.innerHTML).toBe(full);
+  });
+
+  describe('with a list of small tiles whose own start tag changed', () => {
+    const tiles = (change: Record<number, string> = {}) => range(200).map((id) => `<span class="tile" title="tile ${id}">${change[id] ?? id}</span>`).join('');
+    const withTiles = (start: string, body = tiles()) => view('today', cards(ids)).replace('<section class="cards">', `<section class="tiles" ${start}>${body}</section><section class="cards">`);
+    const drawnFirst = withTiles('aria-label="2 of 9" title="u"');
+    const tileNodes = () => Array.from(document.querySelectorAll('.view-today .tiles > .tile'));
+
+    it.each<[string, string, boolean]>([
+      ['a count in its label', withTiles('aria-label="4 of 9" title="u"'), true],
+      ['its label and its title', withTiles('aria-label="4 of 9" title="t"'), true],
+      ['its label and a class', withTiles('aria-label="4 of 9" title="u"').replace('class="tiles"', 'class="tiles done"'), false],
+      ['an attribute more', withTiles('aria-label="4 of 9" title="u" data-x="1"'), false],
+      ['the order of its attributes', withTiles('title="u" aria-label="2 of 9"'), false],
+      ['a tile as well', withTiles('aria-label="4 of 9" title="u"', tiles({ 50: 'fifty' })), false],
+    ])('%s changed: keeps the tiles only when nothing but its labels did, and draws the page the full replacement draws', (_, back, kept) => {
+      let before: Element[] = [];
+      const full = switchedBack(drawnFirst, back, [barToBody], () => (before = tileNodes()));
+      expect(tileNodes()[0] === before[0]).toBe(kept);
+      expect(document.body.innerHTML).toBe(full);
+    });
   });
 
   it('parses the whole view again after a full repaint was asked for', () => {

@@ -35,6 +35,8 @@ const MOST_KEPT = 600_000;
 export const LEAST_KEPT = 400;
 
 let byLength = new Map<number, Retired[]>();
+/** The containers among them by the length of their insides, for new markup that differs from one only in its start tag. */
+let byInside = new Map<number, Retired[]>();
 /** The same pieces by their start tag, for a cut of new markup to find them before it reads them. */
 let byStart = new Map<string, Retired[]>();
 let byNode = new WeakMap<Node, Retired>();
@@ -87,9 +89,8 @@ function keep(piece: Piece, text: string, at: number, outer: Retired | null, bat
     batch.live += 1;
     liveEntries += 1;
     byNode.set(node, entry);
-    const bucket = byLength.get(piece.length);
-    if (bucket) bucket.push(entry);
-    else byLength.set(piece.length, [entry]);
+    addTo(byLength, piece.length, entry);
+    if (relabellable(piece)) addTo(byInside, piece.length - piece.open, entry);
     const start = text.slice(at, at + piece.open);
     const starting = byStart.get(start);
     if (starting) starting.push(entry);
@@ -110,6 +111,28 @@ function keep(piece: Piece, text: string, at: number, outer: Retired | null, bat
   }
 }
 
+/**
+ * Containers whose kept node can take the labels of a new start tag: their children are parsed as
+ * written, and nothing they show lies outside their attributes and children.
+ */
+const RELABELLED = new Set(['div', 'section', 'header', 'footer', 'main', 'nav', 'aside', 'article', 'ul', 'ol', 'li']);
+
+const relabellable = (piece: Piece): boolean => RELABELLED.has(piece.tag) && piece.close > 0;
+
+function addTo(index: Map<number, Retired[]>, key: number, entry: Retired): void {
+  const bucket = index.get(key);
+  if (bucket) bucket.push(entry);
+  else index.set(key, [entry]);
+}
+
+function removeFrom(index: Map<number, Retired[]>, key: number, entry: Retired): void {
+  const bucket = index.get(key);
+  if (!bucket) return;
+  const left = bucket.filter((other) => other !== entry);
+  if (left.length) index.set(key, left);
+  else index.delete(key);
+}
+
 function forgetBatch(batch: Batch): void {
   if (batch.forgotten) return;
   batch.forgotten = true;
@@ -118,11 +141,9 @@ function forgetBatch(batch: Batch): void {
   if (index !== -1) batches.splice(index, 1);
   for (const entry of batch.entries) {
     if (!entry.gone) drop(entry);
-    const bucket = byLength.get(entry.piece.length);
-    if (!bucket) continue;
-    const left = bucket.filter((other) => other !== entry);
-    if (left.length) byLength.set(entry.piece.length, left);
-    else byLength.delete(entry.piece.length);
+    if (!byLength.has(entry.piece.length)) continue;
+    removeFrom(byLength, entry.piece.length, entry);
+    if (relabellable(entry.piece)) removeFrom(byInside, entry.piece.length - entry.piece.open, entry);
     const start = entry.text.slice(entry.at, entry.at + entry.piece.open);
     const starting = byStart.get(start)?.filter((other) => other !== entry) ?? [];
     if (starting.length) byStart.set(start, starting);
@@ -180,14 +201,61 @@ export function takeRetired(text: string, at: number, piece: Piece): Piece | nul
   if (!bucket) return null;
   for (const entry of bucket) {
     if (entry.gone || entry.piece.tag !== piece.tag || !watched(entry) || !same(text, at, entry.text, entry.at, piece.length)) continue;
-    spoil(entry);
-    const inside = [...entry.inner];
-    for (let next = inside.pop(); next; next = inside.pop()) {
-      if (!next.gone) drop(next);
-      inside.push(...next.inner);
+    return takeOut(entry);
+  }
+  return null;
+}
+
+/** Takes a kept piece out of the keep with its nodes, and the pieces around and inside it. */
+function takeOut(entry: Retired): Piece {
+  spoil(entry);
+  const inside = [...entry.inner];
+  for (let next = inside.pop(); next; next = inside.pop()) {
+    if (!next.gone) drop(next);
+    inside.push(...next.inner);
+  }
+  (entry.piece.node as ChildNode).remove();
+  return entry.piece;
+}
+
+/** Attributes that only name an element to a reader (the English layer translates them from their value alone): no decorator draws from them. */
+const LABELS = new Set(['aria-label', 'title']);
+
+/**
+ * Whether `element` takes `start`'s attributes by new labels alone: the same names in the same
+ * order (it then serialises as a fresh parse does), and the same values but for labels.
+ */
+function relabelled(element: Element, start: Element): boolean {
+  const names = element.attributes;
+  const others = start.attributes;
+  if (names.length !== others.length) return false;
+  for (let index = 0; index < names.length; index++) {
+    const { name, value } = names[index]!;
+    const other = others[index]!;
+    if (name !== other.name || (value !== other.value && !LABELS.has(name))) return false;
+  }
+  return true;
+}
+
+/**
+ * The kept container whose insides are exactly those of `piece` in `text` from `at` and whose start
+ * tag differs from `start` (the new one parsed alone) in its labels only: a count in its label
+ * changed, and its children are not parsed again. Null when none is kept.
+ */
+export function takeRelabelled(text: string, at: number, piece: Piece, start: Element): Piece | null {
+  if (!relabellable(piece)) return null;
+  const inside = piece.length - piece.open;
+  for (const entry of byInside.get(inside) ?? []) {
+    const kept = entry.piece;
+    const node = kept.node as Element;
+    if (entry.gone || kept.tag !== piece.tag || !relabelled(node, start) || !watched(entry)) continue;
+    if (!same(text, at + piece.open, entry.text, entry.at + kept.open, inside)) continue;
+    takeOut(entry);
+    for (const name of LABELS) {
+      const value = start.getAttribute(name);
+      if (value !== null && node.getAttribute(name) !== value) node.setAttribute(name, value);
     }
-    (entry.piece.node as ChildNode).remove();
-    return entry.piece;
+    return kept;
   }
   return null;
 }
@@ -219,6 +287,7 @@ export function retiredLength(text: string, at: number, open: number): number {
 export function forgetRetired(): void {
   for (const batch of batches) batch.watch?.disconnect();
   byLength = new Map();
+  byInside = new Map();
   byStart = new Map();
   byNode = new WeakMap();
   batches = [];
