@@ -253,3 +253,37 @@ describe('the records a save finds by the ids its controls named', () => {
     expect([...(found.patch.get(part) ?? [])]).toEqual(positions);
   });
 });
+
+describe('a save over records replaced in place by objects of the same key', () => {
+  // A merged record comes as a new object at its place: the copy is written at that place alone,
+  // and holds what writing the whole list anew holds.
+  type Case = [string, (s: Obj) => void, string[], string[]];
+  it.each<Case>([
+    ['a record replaced by an edited copy', (s) => (s.tasks[1] = { ...s.tasks[1], title: 'merged', _u: 40 }), [], ['c:tasks:b']],
+    ['a record replaced by an equal copy', (s) => (s.tasks[1] = { ...s.tasks[1] }), [], ['c:tasks:b']],
+    ['two records replaced, one edited', (s) => s.tasks.splice(0, 3, { ...s.tasks[0] }, s.tasks[1], { ...s.tasks[2], done: true }), [], ['c:tasks:a', 'c:tasks:c']],
+    ['a map entry replaced by an edited copy', (s) => (s.water['2026-03-02'] = { n: 9, _u: 40 }), [], ['m:water:2026-03-02']],
+    ['a record replaced by one of another id', (s) => (s.tasks[1] = { id: 'x', title: 'new' }), ['list:tasks'], ['c:tasks:x']],
+    ['a map entry replaced by a number', (s) => (s.water['2026-03-01'] = 3), ['map:water'], []],
+  ])('%s', async (_, change, rebuilt, entries) => {
+    const s = blank() as Obj;
+    s.tasks.push({ id: 'a', title: 'a', _u: 1 }, { id: 'b', title: 'b', _u: 2 }, { id: 'c', title: 'c', _u: 3 });
+    s.water['2026-03-01'] = { n: 2, _u: 4 };
+    s.water['2026-03-02'] = { n: 4, _u: 5 };
+    baseline(s);
+    const first = encodeCopy(s);
+    change(s);
+    const found = copyChanges(s, first, new Set())!;
+    expect([...found.rebuild]).toEqual(rebuilt);
+    expect(found.entries.map(([key]) => key).sort()).toEqual(entries);
+    stamp(s, 50);
+    const planned = encodeCopy(s, first, found);
+    const whole = encodeCopy(s);
+    expect(decodeCopy(planned)).toEqual(decodeCopy(whole));
+    expect(decodeCopy(planned)).toEqual(JSON.parse(JSON.stringify(s)));
+    expect(await copyJson(planned)).toBe(await copyJson(whole));
+    // The next save finds nothing: the copy was made from the objects that replaced the others.
+    const next = copyChanges(s, planned, new Set())!;
+    expect([next.rebuild.size, next.patch.size, next.entries.length]).toEqual([0, 0, 0]);
+  });
+});

@@ -725,7 +725,14 @@ function compareRun(
   const { forced } = marks;
   for (let index = 0; index < items.length; index++) {
     const item = items[index];
-    if (item !== before[index]) return false;
+    if (item !== before[index]) {
+      // An item replaced in place by one of the same key (a merged record, a handler's new
+      // object) is written at its position: rebuilding the list hashed every item of it.
+      const key = keyOf(item, index);
+      if (key === null || key !== sources.keys[index]) return false;
+      found.add(index);
+      continue;
+    }
     if ((isPlainObject(item) ? item._u : undefined) !== clocks[index] || (forced.size && forced.has(item))) found.add(index);
   }
   // The list holds the copy's very items: the marked ones are where the copy's index puts them.
