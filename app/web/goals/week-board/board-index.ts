@@ -31,6 +31,8 @@ export interface BoardDays {
 
 interface Kept {
   items: Task[];
+  /** Each task's id, by its position. */
+  ids: string[];
   read: string;
   mark: number;
   other: string;
@@ -77,6 +79,7 @@ const ascending = (a: number, b: number) => a - b;
 function build(list: readonly Task[], days: readonly string[], saturday: string, now: string, read: string, ledger: ChangeLedger): Kept {
   const items = [...list];
   const shown = days.join(',');
+  const ids = items.map((task) => String(task.id));
   const facts = items.map((task) => boardTaskFacts(task, days, saturday, now, shown));
   const week: number[] = [];
   const unplanned: number[] = [];
@@ -85,7 +88,7 @@ function build(list: readonly Task[], days: readonly string[], saturday: string,
     if (fact.unplanned) unplanned.push(position);
   });
   const order = [...week].sort(columnOrder(items));
-  return { items, read, mark: ledger.mark(), other: ledger.other(), facts, order, unplanned, week };
+  return { items, ids, read, mark: ledger.mark(), other: ledger.other(), facts, order, unplanned, week };
 }
 
 function sameItems(before: readonly Task[], now: readonly Task[]): boolean {
@@ -94,19 +97,20 @@ function sameItems(before: readonly Task[], now: readonly Task[]): boolean {
   return true;
 }
 
-/**
- * The positions of the tasks the changes since the kept mark named, or null when that is not
- * known. A named id not in the list names a task taken out before the facts were read.
- */
+/** The positions of the tasks the changes since the kept mark named, or null when that is not known. */
 function namedPositions(kept: Kept, ledger: ChangeLedger): number[] | null {
   const keys = ledger.namedSince(kept.mark)?.keys;
   if (!keys) return null;
   const wanted = new Set<string>();
   for (const key of keys) if (key.startsWith(TASK_KEY)) wanted.add(key.slice(TASK_KEY.length));
   const positions: number[] = [];
-  if (!wanted.size) return positions;
-  // One walk of the ids for the few named: a map of every id would cost more than the walk it spares.
-  for (let position = 0; position < kept.items.length; position++) if (wanted.has(String(kept.items[position]!.id))) positions.push(position);
+  // Found in the ids read with the facts: a list of texts is walked many times faster than the tasks.
+  for (const id of wanted) {
+    let at = kept.ids.indexOf(id);
+    // Not among the ids read: a task taken out before them, or one whose id was edited; read them all again.
+    if (at < 0) return null;
+    for (; at >= 0; at = kept.ids.indexOf(id, at + 1)) positions.push(at);
+  }
   return positions;
 }
 
