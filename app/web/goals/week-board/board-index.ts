@@ -36,7 +36,10 @@ interface Kept {
   read: string;
   mark: number;
   other: string;
-  facts: BoardTaskFacts[];
+  /** Each task's facts by its position, in a few bytes: the index stays while the board is visited, beside a state of any size. */
+  flags: Uint8Array;
+  days: Uint8Array;
+  doneDays: Uint8Array;
   /** Positions of the week's tasks in column order. */
   order: number[];
   /** Positions of the tasks without a day, ascending. */
@@ -46,6 +49,15 @@ interface Kept {
 }
 
 const TASK_KEY = 'c:tasks:';
+const IN_WEEK = 1;
+const UNPLANNED = 2;
+const OVERDUE = 4;
+
+function keepFacts(kept: Pick<Kept, 'flags' | 'days' | 'doneDays'>, position: number, fact: BoardTaskFacts): void {
+  kept.flags[position] = (fact.inWeek ? IN_WEEK : 0) | (fact.unplanned ? UNPLANNED : 0) | (fact.overdue ? OVERDUE : 0);
+  kept.days[position] = fact.days;
+  kept.doneDays[position] = fact.doneDays;
+}
 
 /** A column's order: timed tasks by their time as text, then untimed ones, each in the tasks' order. */
 function columnOrder(items: readonly Task[]): (a: number, b: number) => number {
@@ -80,15 +92,17 @@ function build(list: readonly Task[], days: readonly string[], saturday: string,
   const items = [...list];
   const shown = days.join(',');
   const ids = items.map((task) => String(task.id));
-  const facts = items.map((task) => boardTaskFacts(task, days, saturday, now, shown));
+  const facts = { flags: new Uint8Array(items.length), days: new Uint8Array(items.length), doneDays: new Uint8Array(items.length) };
   const week: number[] = [];
   const unplanned: number[] = [];
-  facts.forEach((fact, position) => {
+  items.forEach((task, position) => {
+    const fact = boardTaskFacts(task, days, saturday, now, shown);
+    keepFacts(facts, position, fact);
     if (fact.inWeek) week.push(position);
     if (fact.unplanned) unplanned.push(position);
   });
   const order = [...week].sort(columnOrder(items));
-  return { items, ids, read, mark: ledger.mark(), other: ledger.other(), facts, order, unplanned, week };
+  return { items, ids, read, mark: ledger.mark(), other: ledger.other(), ...facts, order, unplanned, week };
 }
 
 function sameItems(before: readonly Task[], now: readonly Task[]): boolean {
@@ -119,16 +133,16 @@ function update(kept: Kept, positions: readonly number[], days: readonly string[
   const compare = columnOrder(kept.items);
   const shown = days.join(',');
   for (const position of positions) {
-    const before = kept.facts[position]!;
-    if (before.inWeek) {
+    const before = kept.flags[position]!;
+    if (before & IN_WEEK) {
       removeFrom(kept.order, position);
       removeFrom(kept.week, position);
     }
-    if (before.unplanned) removeFrom(kept.unplanned, position);
+    if (before & UNPLANNED) removeFrom(kept.unplanned, position);
   }
   for (const position of positions) {
     const fact = boardTaskFacts(kept.items[position]!, days, saturday, now, shown);
-    kept.facts[position] = fact;
+    keepFacts(kept, position, fact);
     if (fact.inWeek) {
       insertSorted(kept.order, position, compare);
       insertSorted(kept.week, position, ascending);
@@ -140,7 +154,7 @@ function update(kept: Kept, positions: readonly number[], days: readonly string[
 let kept: Kept | null = null;
 
 /**
- * The board's days for the week of `saturday` seen on `now`, from `tasks`: what `boardTasks`,
+ * The board's days for the week of `saturday` (its seven `days`) seen on `now`, from `tasks`: what `boardTasks`,
  * `occurringByDay` and `columnTasks` give, read from the facts kept since the last paint.
  */
 export function boardDays(tasks: readonly Task[], days: readonly string[], saturday: string, now: string, ledger: ChangeLedger): BoardDays {
@@ -155,18 +169,19 @@ export function boardDays(tasks: readonly Task[], days: readonly string[], satur
 }
 
 function daysOf(index: Kept, dayCount: number): BoardDays {
-  const { items, facts } = index;
+  const { items } = index;
   const columns: Task[][] = Array.from({ length: dayCount }, () => []);
   const counts = Array.from({ length: dayCount }, () => ({ total: 0, done: 0 }));
   for (const position of index.order) {
-    const fact = facts[position]!;
-    if (!fact.days) continue;
+    const on = index.days[position]!;
+    if (!on) continue;
     const task = items[position]!;
+    const shown = !(index.flags[position]! & OVERDUE);
     for (let day = 0; day < dayCount; day++) {
-      if (!(fact.days & (1 << day))) continue;
+      if (!(on & (1 << day))) continue;
       counts[day]!.total += 1;
-      if (fact.doneDays & (1 << day)) counts[day]!.done += 1;
-      if (!fact.overdue) columns[day]!.push(task);
+      if (index.doneDays[position]! & (1 << day)) counts[day]!.done += 1;
+      if (shown) columns[day]!.push(task);
     }
   }
   return { week: index.week.map((position) => items[position]!), unplanned: index.unplanned.map((position) => items[position]!), columns, counts };
