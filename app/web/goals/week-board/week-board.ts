@@ -9,7 +9,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { ACTIONS, hasView, VIEWS } from '../../core/change-road/registries';
 import { identityOf, touchMark } from '../../core/change-road/change-counter';
-import { uncountedEditCount } from '../../core/search/search-all';
+import { namedSince, uncountedEditCount } from '../../core/search/search-all';
 import { linkedForDays, sameInputs, type AgendaEntry, type DayScore } from '../../core/compute/agenda';
 import { goalProgress } from '../../core/compute/goals';
 import { isRepeating, taskDone } from '../../core/compute/recurrence';
@@ -26,7 +26,8 @@ import { dataAttributes, mainButton, whenRegistered } from '../../today/rows/con
 import { WEEK_ACTION as A, WEEK_FORM as F, WEEK_NEIGHBOUR_ACTION as N } from './names';
 import { dayPage } from './day-page';
 import { boardOnPage, renderCardsLater } from './later-cards';
-import { boardTasks, columnTasks, loadHeight, occurringByDay, shownSaturday, taskColor, tasksLoad, weekDays, weekGoals, weekScores } from './week-plan';
+import { boardDays, forgetBoardDays, type ChangeLedger } from './board-index';
+import { loadHeight, scoresWithTasks, shownSaturday, taskColor, tasksLoad, weekDays, weekGoals } from './week-plan';
 
 export const WEEK_MESSAGES = {
   reviewSaved: 'مرور هفته ثبت شد.',
@@ -294,6 +295,9 @@ function drawnFrom(saturday: string, days: readonly string[]): string {
   return [identityOf(state()), touchMark(), uncountedEditCount(), today(), saturday, calendarMode.gregorian, ...opened, Object.keys(ACTIONS).length, Object.keys(VIEWS).length].join('|');
 }
 
+/** Where the board's kept facts of the tasks learn what changed since its last paint. */
+const BOARD_LEDGER: ChangeLedger = { mark: touchMark, namedSince, other: () => `${identityOf(state())}|${uncountedEditCount()}` };
+
 /** The last markup drawn, by what it was drawn from: opening the board again with nothing changed draws nothing anew. */
 let lastDrawn: { from: string; markup: string } | null = null;
 
@@ -311,14 +315,13 @@ export function renderWeekBoard(): string {
 
 function drawBoard(saturday: string, days: readonly string[]): string {
   const now = today();
-  // The board's days read only the tasks that can fall in its week, each day's once.
-  const tasks = boardTasks(state()!.tasks, saturday, now);
+  // The board's days read again only the tasks changed since its last paint, when the save named them.
+  const tasks = boardDays(state()!.tasks, days, saturday, now, BOARD_LEDGER);
   const week = { ...shape(), tasks: tasks.week } as StateShape;
-  const occurring = occurringByDay(tasks.week, days);
-  const tasksByDay = occurring.map((tasks) => columnTasks(tasks, now));
+  const tasksByDay = tasks.columns;
   // The projects' inputs as this paint's other readers (Today's strip and list) read them.
   const linkedByDay = linkedForDays(week, days, false, heldProjectInputs);
-  const scores = weekScores(week, days, linkedByDay, occurring);
+  const scores = scoresWithTasks(week, days, linkedByDay, tasks.counts);
   const context = partContext();
   const columns = days.map((day, index) => dayColumn(day, tasksByDay[index]!, linkedByDay.get(day) ?? [], scores[index]!, context));
   const top = keptPart('head', [calendarMode.gregorian, saturday, weekStart(now)], () => head(saturday));
@@ -379,6 +382,7 @@ export function saveWeekReview(form: HTMLFormElement, data: FormData): void {
 function forgetDrawnBoard(): void {
   drawnParts = new Map();
   lastDrawn = null;
+  forgetBoardDays();
 }
 
 const install = once(() => {

@@ -120,6 +120,29 @@ export function boardTasks(tasks: readonly Task[], saturday: string, now: string
   return { week, unplanned: open };
 }
 
+/** What the board reads of one task for a week: whether it can fall in it or waits without a day, and the days (one bit each) it occurs and is done on. */
+export interface BoardTaskFacts {
+  inWeek: boolean;
+  unplanned: boolean;
+  overdue: boolean;
+  days: number;
+  doneDays: number;
+}
+
+/** `BoardTaskFacts` of the task for the week of `saturday` (its `days`, joined as `shown`) seen on `now`. */
+export function boardTaskFacts(task: Task, days: readonly string[], saturday: string, now: string, shown: string = days.join(',')): BoardTaskFacts {
+  const within = inWeek(task, saturday, days[days.length - 1]!);
+  let on = 0;
+  let doneDays = 0;
+  if (within) {
+    on = isRepeating(task) ? occurringDays(task, days, shown) : 1 << days.indexOf(task.date!);
+    days.forEach((day, index) => {
+      if (on & (1 << index) && taskDone(task, day)) doneDays |= 1 << index;
+    });
+  }
+  return { inWeek: within, unplanned: unplanned(task, now), overdue: isOverdue(task, now), days: on, doneDays };
+}
+
 /** Minutes of the tasks, each counted once. */
 export function tasksLoad(tasks: readonly Task[]): number {
   return tasks.reduce((sum, task) => sum + Math.max(0, num(task.duration)), 0);
@@ -164,13 +187,27 @@ export function weekScores(
   linkedByDay: ReadonlyMap<string, readonly AgendaEntry[]>,
   occurring: readonly (readonly Task[])[] = occurringByDay((state.tasks ?? []) as Task[], days),
 ): DayScore[] {
+  const counts = days.map((day, index) => {
+    const tasks = occurring[index] ?? [];
+    return { total: tasks.length, done: tasks.filter((task) => taskDone(task, day)).length };
+  });
+  return scoresWithTasks(state, days, linkedByDay, counts);
+}
+
+/** `weekScores` with each day's tasks already counted: how many occur on it, and of them how many are done. */
+export function scoresWithTasks(
+  state: StateShape,
+  days: readonly string[],
+  linkedByDay: ReadonlyMap<string, readonly AgendaEntry[]>,
+  taskCounts: ReadonlyArray<{ total: number; done: number }>,
+): DayScore[] {
   const rest = { ...state, ...READ_ONCE } as StateShape;
   return days.map((day, index) => {
     const base = dayScore(rest, day);
-    const tasks = occurring[index] ?? [];
+    const tasks = taskCounts[index] ?? { total: 0, done: 0 };
     const agenda = (linkedByDay.get(day) ?? []).filter((entry) => entry.kind !== 'deadline');
-    const total = base.total + tasks.length + agenda.length;
-    const done = base.done + tasks.filter((task) => taskDone(task, day)).length + agenda.filter((entry) => entry.done).length;
+    const total = base.total + tasks.total + agenda.length;
+    const done = base.done + tasks.done + agenda.filter((entry) => entry.done).length;
     return { total, done, pct: total ? Math.round((done / total) * 100) : 0 };
   });
 }
