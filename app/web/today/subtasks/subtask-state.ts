@@ -35,9 +35,25 @@ export function isSubCollection(name: unknown): name is SubCollection {
   return SUB_COLLECTIONS.includes(name as SubCollection);
 }
 
+/**
+ * Each list's records' places by id, as a walk last found them: a tick looks its task up in a list
+ * of thousands at every press. A place is checked before it is trusted, so a list edited since
+ * costs one walk, never a wrong record.
+ */
+const placesById = new WeakMap<readonly Obj[], Map<unknown, number>>();
+
 export function findParent(collection: SubCollection, id: unknown): Obj | undefined {
   const list = state()?.[collection] as Obj[] | undefined;
-  return list?.find((record) => record.id === id);
+  if (!Array.isArray(list)) return undefined;
+  const place = placesById.get(list)?.get(id);
+  if (place !== undefined && list[place]?.id === id) return list[place];
+  const places = new Map<unknown, number>();
+  list.forEach((record, index) => {
+    if (record && !places.has(record.id)) places.set(record.id, index);
+  });
+  placesById.set(list, places);
+  const found = places.get(id);
+  return found === undefined ? undefined : list[found];
 }
 
 /** Whether a parent's subactivities are ticked per day rather than once for all days. */
