@@ -856,13 +856,7 @@ function caughtUp(kept: KeptDay, held: HeldTasks, day: string, now: string, step
     if (done !== entry.done) flipped.set(task, done);
   }
   if (!went.size && !flipped.size && !came.length) return true;
-  const entries: DayEntry[] = [];
-  for (const entry of kept.entries) {
-    const task = entry.kind === 'tasks' ? (entry.item as Task) : null;
-    if (task && went.has(task)) continue;
-    const done = task ? flipped.get(task) : undefined;
-    entries.push(done === undefined ? entry : { ...entry, done });
-  }
+  const entries = went.size || flipped.size > FLIPS_FOUND_AT_MOST ? thinnedEntries(kept.entries, went, flipped) : flippedEntries(kept.entries, flipped);
   kept.entries = entries;
   for (const task of went) {
     const { id } = kept.tasks.get(task)!;
@@ -883,6 +877,36 @@ function caughtUp(kept: KeptDay, held: HeldTasks, day: string, now: string, step
     if (live) kept.live.push(task);
   }
   return true;
+}
+
+/** Up to this many flipped tasks, a day's entries are copied whole and each flip found by itself. */
+const FLIPS_FOUND_AT_MOST = 4;
+
+/** The entries without the tasks that went, those flipped with their new done state. */
+function thinnedEntries(kept: readonly DayEntry[], went: ReadonlySet<Task>, flipped: ReadonlyMap<Task, boolean>): DayEntry[] {
+  const entries: DayEntry[] = [];
+  for (const entry of kept) {
+    const task = entry.kind === 'tasks' ? (entry.item as Task) : null;
+    if (task && went.has(task)) continue;
+    const done = task ? flipped.get(task) : undefined;
+    entries.push(done === undefined ? entry : { ...entry, done });
+  }
+  return entries;
+}
+
+/**
+ * The entries with a few tasks' done states flipped: a tick on a day of thousands copies the list
+ * at once and compares each entry with its task, instead of looking each entry up.
+ */
+function flippedEntries(kept: readonly DayEntry[], flipped: ReadonlyMap<Task, boolean>): DayEntry[] {
+  const entries = kept.slice();
+  for (const [task, done] of flipped) {
+    for (let index = 0; index < entries.length; index++) {
+      const entry = entries[index]!;
+      if (entry.item === task && entry.kind === 'tasks') entries[index] = { ...entry, done };
+    }
+  }
+  return entries;
 }
 
 /** Tasks come onto a kept day that are placed among its entries; beyond them it is gathered again. */

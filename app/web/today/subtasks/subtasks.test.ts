@@ -119,6 +119,24 @@ describe('ticking subactivities', () => {
     expect(t.subtasks!.map((sub) => [sub.title, sub.done])).toEqual([['a', true], ['b', true], ['c', false]]);
   });
 
+  it.each<[string, (list: Task[], ticked: Task) => void]>([
+    ['a task removed before it', (list) => list.splice(0, 1)],
+    ['a task put before it', (list) => list.unshift({ ...list[0]!, id: 'earlier', subtasks: subs('x') })],
+    ['it replaced in place by a copy, as a merge does', (list, ticked) => list.splice(list.indexOf(ticked), 1, { ...ticked, subtasks: ticked.subtasks!.map((sub) => ({ ...sub })) })],
+  ])('pushes a whole-task tick down to the task listed now after %s', async (_, edit) => {
+    task('first');
+    const ticked = task('t');
+    task('last');
+    run('task:toggle', { id: 't', date: NOW });
+    expect(ticked.subtasks!.map((sub) => sub.done)).toEqual([true, true]);
+    // The list's places are laid out in an idle moment after the first look-up.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    edit(state.tasks, ticked);
+    run('task:toggle', { id: 't', date: NOW });
+    const listed = state.tasks.find((record) => record.id === 't')!;
+    expect([listed.done, ...listed.subtasks!.map((sub) => sub.done)]).toEqual([false, false, false]);
+  });
+
   it.each([
     ['an empty title', ' ', SUBTASK_TEXT.badTitle],
     ['a title over 160 letters', 'x'.repeat(161), SUBTASK_TEXT.badTitle],
