@@ -99,9 +99,41 @@ describe('team start loop', () => {
   it('gives every unlinked member of an own project a crew row and leaves copies alone', () => {
     const own = { id: 'p', crew: [{ id: 'c1' }], team: { members: [{ crewId: 'c1', email: 'a@b.co' }, { email: 'sara@b.co', role: 'تدوینگر', fee: '5' }, { name: 'نادر', email: 'n@b.co' }] } };
     const copy = { id: 'team_x', team: { copy: true, members: [{ email: 'z@b.co' }] } };
-    backfillCrew([own, copy] as never);
+    const bare = { id: 'q', team: { members: [] } };
+    expect(backfillCrew([own, copy, bare] as never)).toEqual([own]);
     expect(own.crew.map((row) => [(row as { name?: string }).name, (row as { role?: string }).role, (row as { fee?: number }).fee])).toEqual([[undefined, undefined, undefined], ['sara', 'تدوینگر', 5], ['نادر', 'سایر', 0]]);
     expect(own.team.members.every((member) => own.crew.some((row) => row.id === member.crewId))).toBe(true);
-    expect((copy as { crew?: unknown }).crew).toBeUndefined();
+    expect([(copy as { crew?: unknown }).crew, (bare as { crew?: unknown }).crew]).toEqual([undefined, undefined]);
+    expect(backfillCrew([own] as never)).toEqual([]);
+  });
+
+  it.each([
+    ['a name of its own and a member without a crew row', 'استودیو نور', [{ email: 'sara@b.co' }], ['s:settings', 'p'], 1],
+    ['the brand name and a member without a crew row', 'آتلیه', [{ email: 'sara@b.co' }], ['p'], 1],
+    ['the brand name and a linked member', 'آتلیه', [{ crewId: 'c1', email: 'a@b.co' }], [], 0],
+  ])('after the first paint, commits what the start filled in by name: %s', async (_case, name, members, named, commits) => {
+    serviceRequests();
+    const state = blank();
+    state.settings.name = name;
+    state.projects = [{ id: 'p', crew: [{ id: 'c1' }], team: { members } }] as never;
+    changeRoad.store.S = state;
+    zvCloudAuth.currentUser = zvCloudUser({ uid: 'u1', email: 'me@x.io' });
+    const seen: string[] = [];
+    const touched = vi.spyOn(changeRoad, 'touched').mockImplementation((record) => (seen.push(String(record?.id)), record));
+    const touchedSingleton = vi.spyOn(changeRoad, 'touchedSingleton').mockImplementation((singleton) => void seen.push(`s:${singleton}`));
+    const commit = vi.spyOn(changeRoad, 'commitChange').mockResolvedValue(undefined);
+    try {
+      start.running = true;
+      ztStart();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(commit).not.toHaveBeenCalled();
+      for (const work of start.queued.splice(0)) work();
+      expect({ seen, commits: commit.mock.calls.length }).toEqual({ seen: named, commits });
+    } finally {
+      touched.mockRestore();
+      touchedSingleton.mockRestore();
+      commit.mockRestore();
+      teamState.ztInboxStop?.();
+    }
   });
 });

@@ -55,18 +55,21 @@ export function withTeamPass(previous: typeof changeRoad.commitChange): typeof c
 type Settings = { name?: string; ztNameDone?: number };
 
 /** Every member of an own project without a crew link gets a crew row, saved with the next commit. */
-export function backfillCrew(projects: readonly Project[]): void {
+/** Gives every member of an own project without a crew row one; returns the projects it changed, for a commit to name. */
+export function backfillCrew(projects: readonly Project[]): Project[] {
+  const changed: Project[] = [];
   for (const project of projects as TeamProject[]) {
     if (ztIsCopy(project)) continue;
-    const crew = (project.crew ??= []);
     for (const member of project.team?.members ?? []) {
-      if (member.crewId && crew.some((row) => row.id === member.crewId)) continue;
+      if (member.crewId && (project.crew ?? []).some((row) => row.id === member.crewId)) continue;
       const id = uid();
       const fee = Number(member.fee);
-      crew.push({ id, name: member.name || String(member.email ?? '').split('@')[0] || 'عضو تیم', role: member.role || ZT_OTHER_ROLE, fee: Number.isFinite(fee) ? fee : 0, days: 0, phone: '', note: '' } as never);
+      (project.crew ??= []).push({ id, name: member.name || String(member.email ?? '').split('@')[0] || 'عضو تیم', role: member.role || ZT_OTHER_ROLE, fee: Number.isFinite(fee) ? fee : 0, days: 0, phone: '', note: '' } as never);
       member.crewId = id;
+      if (!changed.includes(project)) changed.push(project);
     }
   }
+  return changed;
 }
 
 let inboxToastShown = false;
@@ -133,13 +136,21 @@ export function ztStart(): void {
   }
   teamState.ztStarted = true;
   const settings = state.settings as unknown as Settings;
-  if (!settings.ztNameDone && settings.name && settings.name !== DEFAULT_BRAND_NAME) settings.ztNameDone = 1;
+  const nameDone = !settings.ztNameDone && Boolean(settings.name) && settings.name !== DEFAULT_BRAND_NAME;
+  if (nameDone) settings.ztNameDone = 1;
   if (!settings.ztNameDone) setTimeout(() => void teamRoad.ztAskName(), ZT_TIMING.namePrompt);
-  backfillCrew(state.projects);
+  const backfilled = backfillCrew(state.projects);
   teamState.ztDiag.user = user.email;
   // The watches only ask the service for shares and chats, which come in later anyway: the start's
   // first paint does not wait for their requests to be sent.
   afterFirstPaint(() => {
+    // What the start filled in is saved by a commit naming it: unnamed, a reload soon after lost it
+    // and the next start made other crew rows.
+    if (nameDone || backfilled.length) {
+      if (nameDone) changeRoad.touchedSingleton('settings');
+      for (const project of backfilled) changeRoad.touched(project);
+      void changeRoad.commitChange();
+    }
     startInbox();
     void Promise.resolve().then(() => teamRoad.ztWatchOwner()).catch(() => {});
     void Promise.resolve().then(() => teamRoad.ztWatchChats()).catch(() => {});
