@@ -80,14 +80,18 @@ export const ztItemRow = (project: Project, phase: PhaseId, item: Item): string 
 function seed(project: Project, phase: PhaseId, sec: string): void {
   const titles = ZT_SEC_SEED[sec];
   if (!titles || ztIsCopy(project)) return;
-  const marks = ((project as { ztSeed?: Record<string, number> }).ztSeed ??= {});
+  // Read while drawing: the marks are made only beside the items a commit then names, never in passing.
+  const seeded = project as { ztSeed?: Record<string, number> };
   const mark = `${phase}.${sec}`;
-  if (marks[mark] || sectionItems(project, phase, sec).length) return;
-  marks[mark] = 1;
+  if (seeded.ztSeed?.[mark] || sectionItems(project, phase, sec).length) return;
+  (seeded.ztSeed ??= {})[mark] = 1;
   const items = ztItems(project, phase) as Item[];
   for (const title of titles) items.push({ id: uid(), title, sec, done: false } as Item);
   stamp(project);
-  setTimeout(() => void changeRoad.commitChange(), 0);
+  setTimeout(() => {
+    changeRoad.touched(project);
+    void changeRoad.commitChange();
+  }, 0);
 }
 
 function addForm(project: Project, phase: PhaseId, sec: string, label: string): string {
