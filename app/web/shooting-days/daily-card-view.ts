@@ -423,11 +423,20 @@ export function createDailyCard(bindings: DailyCardBindings) {
     }
     justDrawn = null;
     if (rendered && cardOnPage()) return renderedMarkup;
-    rendered = drawCard(day);
-    if (!rendered) return '';
-    keep(rendered);
-    renderedMarkup = markupOf(rendered, inSight(rendered));
-    remember(rendered, day);
+    const next = drawCard(day);
+    if (!next) {
+      rendered = null;
+      return '';
+    }
+    keep(next);
+    // Today come back to: the page's kept copy holds the card as the last paint left it, under the
+    // markup the page drew it from. While that card is what a fresh drawing shows, the same markup
+    // keeps it whole, where new markup would make the page parse its mosaic again.
+    if (!rendered || shownId !== next.id) {
+      rendered = next;
+      renderedMarkup = markupOf(next, inSight(next));
+    }
+    remember(next, day);
     return renderedMarkup;
   }
 
@@ -552,6 +561,8 @@ export function createDailyCard(bindings: DailyCardBindings) {
     idempotentStep(paintCard);
   }
 
+  // The drawing the card on the page was last brought to, which a kept copy of the page goes on showing.
+  let shownId = '';
   // What the card on the page was last brought to, and from what: a paint from the same finds it as it is.
   let paintedFrom: { from: string; weather: Weather | null; id: string } | null = null;
   const paintedMark = (day: string) => (bindings.rowsMark ? `${bindings.rowsMark()}|${drawnFrom(day)}|${LocationService.state.city}` : null);
@@ -561,11 +572,13 @@ export function createDailyCard(bindings: DailyCardBindings) {
     if (!present) return;
     if (!bindings.onToday() || !bindings.enabled()) {
       present.remove();
+      shownId = '';
       return;
     }
     const day = bindings.day();
     const from = paintedMark(day);
     const named = present.getAttribute(DRAWING) ?? '';
+    shownId = named;
     if (from !== null && paintedFrom?.from === from && paintedFrom.weather === card.weather && paintedFrom.id === named && drawings.has(named)) {
       followScroll();
       return;
@@ -583,10 +596,13 @@ export function createDailyCard(bindings: DailyCardBindings) {
     keep(next);
     if (shown && patchCard(present, shown, next, inSight(next))) {
       present.setAttribute(DRAWING, next.id);
+      shownId = next.id;
       return;
     }
     const fresh = parsed(markupOf(next, inSight(next)));
-    if (fresh) present.replaceWith(fresh);
+    if (!fresh) return;
+    present.replaceWith(fresh);
+    shownId = next.id;
   }
 
   /**

@@ -341,6 +341,55 @@ describe('the daily card', () => {
     expect(asDrawnAfresh(kept)).toBe(true);
   });
 
+  // A page as the shell keeps it: the markup it last drew with each view, and the card's node kept
+  // while Today is away, put back when Today's new markup is that same text, else drawn from it.
+  type Step = 'tick' | 'away' | 'back' | 'back afresh' | 'tick away' | 'english away';
+  it.each([
+    ['a visit with nothing changed', ['away', 'back'], true],
+    ['a visit after a tick', ['tick', 'away', 'back'], true],
+    ['two visits around ticks', ['tick', 'away', 'back', 'tick', 'tick', 'away', 'back', 'away', 'back'], true],
+    ['a visit drawn afresh from the kept markup after a tick', ['tick', 'away', 'back afresh'], true],
+    ['a tick while away', ['tick', 'away', 'tick away', 'back'], false],
+    ['the interface in English while away', ['away', 'english away', 'back'], false],
+  ] as Array<[string, Step[], boolean]>)('ends as a card drawn afresh after %s', (_, steps, keptWhole) => {
+    const { daily, main, today, asDrawnAfresh } = card({ rows: 30, afterRepaint: true });
+    // The card on the page gives back the markup it was drawn from.
+    let pageText = daily.zvDailyHTML();
+    daily.zvDailyPaint();
+    let kept: Element | null = null;
+    let keptMarkupEveryVisit = true;
+    const tick = () => {
+      const open = today.rows.findIndex((row) => !row.done);
+      const [ticked] = today.rows.splice(open, 1);
+      today.rows.push({ ...ticked!, done: true });
+    };
+    const repaint = (afresh = false) => {
+      const text = daily.zvDailyHTML();
+      if (kept && text === pageText && !afresh) main.replaceChildren(kept);
+      else main.innerHTML = text;
+      pageText = text;
+      daily.zvDailyPaint();
+    };
+    for (const step of steps) {
+      if (step === 'tick') {
+        tick();
+        repaint();
+      } else if (step === 'tick away') tick();
+      else if (step === 'english away') today.language = 'en';
+      else if (step === 'away') {
+        kept = main.firstElementChild;
+        main.replaceChildren();
+      } else {
+        const before = pageText;
+        repaint(step === 'back afresh');
+        if (pageText !== before) keptMarkupEveryVisit = false;
+        if (step === 'back' && keptWhole) expect(main.firstElementChild).toBe(kept);
+      }
+      if (main.firstElementChild) expect(asDrawnAfresh(main.firstElementChild)).toBe(true);
+    }
+    expect(keptMarkupEveryVisit).toBe(keptWhole);
+  });
+
   it.each([
     ['more rows, with smaller tiles', (rows: unknown[]) => rows.push(...taskRows(30).slice(1).map((row) => ({ ...row, item: { ...row.item, id: `n${row.item.id}` } })))],
     ['fewer rows', (rows: unknown[]) => rows.splice(2)],
