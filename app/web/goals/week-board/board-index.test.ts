@@ -98,6 +98,7 @@ describe("the board's kept facts of the tasks", () => {
       ['a task moved out of the week', () => (of('fri').date = addDays(SAT, 9)), () => named('fri')],
       ['a time changed, moving it up its column', () => (of('sat-late').time = '06:00'), () => named('sat-late')],
       ['a repeat rule changed', () => (of('weekly').repeat = { type: 'interval', every: 2 }), () => named('weekly')],
+      ['a repeat rule changed in place', () => ((of('interval').repeat!.every = 2), delete of('monthly').repeat!.cal), () => named('interval', 'monthly')],
       ['two tasks in one change', () => ((of('one-off').time = ''), (of('interval').completed = { [SAT]: true })), () => named('one-off', 'interval')],
       ['an edit the save could not name', () => (of('late-3').date = addDays(SAT, 4)), unknown],
       ['an edit without a commit', () => (of('sat-early').done = true), unseen],

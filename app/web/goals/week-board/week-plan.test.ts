@@ -53,9 +53,12 @@ describe('the week board plan', () => {
     expect(onDays(weekDays(SAT))).toEqual(['rule,plain', '', '', '', '', '', '']);
     const edits: Array<[() => void, string[]]> = [
       [() => rule.repeat!.days!.push(2), ['rule,plain', '', 'rule', '', '', '', '']],
+      [() => (rule.repeat!.days![0] = 4), ['plain', '', 'rule', '', 'rule', '', '']],
       [() => (rule.repeat = { type: 'interval', every: 3 }), ['plain', '', 'rule', '', '', 'rule', '']],
       [() => (rule.repeat!.until = '2026-12-29'), ['plain', '', 'rule', '', '', '', '']],
       [() => (rule.date = '2026-12-27'), ['plain', 'rule', '', '', '', '', '']],
+      [() => (rule.repeat!.every = 2), ['plain', 'rule', '', 'rule', '', '', '']],
+      [() => (rule.repeat!.type = 'daily'), ['plain', 'rule', 'rule', 'rule', '', '', '']],
       [() => ((rule.repeat = { type: 'none' }), (rule.date = '2026-12-31')), ['plain', '', '', '', '', 'rule', '']],
     ];
     for (const [edit, expected] of edits) {

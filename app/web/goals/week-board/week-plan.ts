@@ -36,19 +36,52 @@ export function dayTasks(tasks: readonly Task[], day: string, now: string = toda
 /**
  * Which of the days a repeating task occurs on, one bit per day, with what it was read from: the
  * board is drawn again after every tick, and a tick changes no repeat rule, so each rule's dates
- * are worked out once per shown week instead of with every paint.
+ * are worked out once per shown week instead of with every paint. What was read is kept field by
+ * field, the weekdays copied, so a rule edited in place is read again without serialising each rule.
  */
-const occurrences = new WeakMap<Task, { read: string; days: number }>();
+interface Occurrence {
+  shown: string;
+  when: unknown;
+  date: unknown;
+  rule: Task['repeat'];
+  type: unknown;
+  until: unknown;
+  cal: unknown;
+  every: unknown;
+  weekdays: readonly unknown[] | undefined;
+  days: number;
+}
+const occurrences = new WeakMap<Task, Occurrence>();
+
+function sameWeekdays(kept: readonly unknown[] | undefined, now: unknown): boolean {
+  if (!Array.isArray(now)) return kept === undefined;
+  if (!kept || kept.length !== now.length) return false;
+  for (let index = 0; index < now.length; index++) if (kept[index] !== now[index]) return false;
+  return true;
+}
 
 function occurringDays(task: Task, days: readonly string[], shown: string): number {
-  const read = `${shown}|${task.when}|${task.date}|${JSON.stringify(task.repeat)}`;
+  const rule = task.repeat!;
   const kept = occurrences.get(task);
-  if (kept?.read === read) return kept.days;
+  if (
+    kept &&
+    kept.shown === shown &&
+    kept.when === task.when &&
+    kept.date === task.date &&
+    kept.rule === rule &&
+    kept.type === rule.type &&
+    kept.until === rule.until &&
+    kept.cal === rule.cal &&
+    kept.every === rule.every &&
+    sameWeekdays(kept.weekdays, rule.days)
+  )
+    return kept.days;
   let bits = 0;
   days.forEach((day, index) => {
     if (occurs(task, day)) bits |= 1 << index;
   });
-  occurrences.set(task, { read, days: bits });
+  const weekdays = Array.isArray(rule.days) ? [...(rule.days as unknown[])] : undefined;
+  occurrences.set(task, { shown, when: task.when, date: task.date, rule, type: rule.type, until: rule.until, cal: rule.cal, every: rule.every, weekdays, days: bits });
   return bits;
 }
 
