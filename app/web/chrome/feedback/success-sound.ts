@@ -5,6 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionHandler, ActionTarget } from '../../core/change-road/registries';
 import { habitHit, routineDone } from '../../core/compute/recurrence';
 import { afterNextPaint, wrap } from '../../core/compose';
+import { findById } from '../../core/find-by-id';
 import { zorvSubtaskRawDone, zorvSubtasks } from '../../core/hub/helpers';
 import { findStep, PHASE_IDS } from '../../core/hub/handlers/shared';
 import { hubValues } from '../../core/hub/constants';
@@ -63,7 +64,7 @@ const list = (name: string): Records => {
   const value = (changeRoad.store.S as unknown as Obj | null)?.[name];
   return Array.isArray(value) ? (value as Records) : [];
 };
-const byId = (name: string, id: unknown): Obj | undefined => list(name).find((record) => record.id === id);
+const byId = (name: string, id: unknown): Obj | undefined => findById(list(name), id);
 const dayLists = (value: unknown, day: string): unknown[] => {
   const entry = value && typeof value === 'object' ? (value as Record<string, unknown>)[day] : undefined;
   return Array.isArray(entry) ? entry : [];

@@ -1,4 +1,5 @@
 import { once } from '../compose';
+import { findById } from '../find-by-id';
 import { COLLECTIONS, type AppState, type CollectionName, type SingletonName } from '../state/app-state';
 import type { BaseRecord } from '../state/records';
 import { hintNamedRecords, hintRunningControl, noteMerge, noteNamedRecord, notePaintedChange, noteReachedRecord, singletonName, whileDrawing } from './change-counter';
@@ -56,7 +57,7 @@ export const changeRoad = {
   findRecord<T extends BaseRecord = BaseRecord>(collection: CollectionName, id: unknown): T | undefined {
     if (!COLLECTIONS.includes(collection)) throw new Error('unknown-collection');
     const list = changeRoad.store.S?.[collection] as T[] | undefined;
-    const found = list?.find((record) => record.id === id);
+    const found = findById(list, id);
     if (found) noteReachedRecord(found.id);
     return found;
   },

@@ -6,6 +6,7 @@ import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { once } from '../../core/compose';
+import { findById } from '../../core/find-by-id';
 import { habitHit, isOverdue, isRepeating, occurs, routineDone, streak, taskDone } from '../../core/compute/recurrence';
 import { sound } from '../../core/sounds/sound';
 import { html, latin, toNum } from '../../core/state/core-text';
@@ -45,7 +46,7 @@ const state = () => changeRoad.store.S;
 const dayOf = (element: ActionTarget) => element.dataset.day || element.dataset.date || today();
 
 function find<T extends { id: string }>(list: readonly T[] | undefined, id: unknown): T | undefined {
-  return list?.find((record) => record.id === id);
+  return findById(list, id);
 }
 
 /** Flips a task for a day: a repeating task's done mark of that day, else its own done flag. */

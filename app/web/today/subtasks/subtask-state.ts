@@ -2,7 +2,7 @@
 // keep a parent and its subactivities in step. Pure operations on records; callers commit.
 import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
-import { whenPageIdle } from '../../core/compose';
+import { findById } from '../../core/find-by-id';
 import { isRepeating, habitHit, routineDone } from '../../core/compute/recurrence';
 import { zorvSubtaskRawDone, zorvSubtasks, type Subactivity } from '../../core/hub/helpers';
 import type { AppState } from '../../core/state/app-state';
@@ -36,35 +36,10 @@ export function isSubCollection(name: unknown): name is SubCollection {
   return SUB_COLLECTIONS.includes(name as SubCollection);
 }
 
-/**
- * Each list's records' places by id, laid out when the page is idle after a walk: a tick looks its
- * task up in a list of thousands at every press. A place is checked before it is trusted, so a
- * list edited since costs the walk it cost before, never a wrong record.
- */
-const placesById = new WeakMap<readonly Obj[], Map<unknown, number>>();
-const placing = new WeakSet<readonly Obj[]>();
-const PLACES_IDLE_AT_MOST_MS = 2000;
-
-function placeWhenIdle(list: readonly Obj[]): void {
-  if (placing.has(list)) return;
-  placing.add(list);
-  whenPageIdle(() => {
-    placing.delete(list);
-    const places = new Map<unknown, number>();
-    list.forEach((record, index) => {
-      if (record && !places.has(record.id)) places.set(record.id, index);
-    });
-    placesById.set(list, places);
-  }, PLACES_IDLE_AT_MOST_MS);
-}
-
 export function findParent(collection: SubCollection, id: unknown): Obj | undefined {
   const list = state()?.[collection] as Obj[] | undefined;
   if (!Array.isArray(list)) return undefined;
-  const place = placesById.get(list)?.get(id);
-  if (place !== undefined && list[place]?.id === id) return list[place];
-  placeWhenIdle(list);
-  return list.find((record) => record?.id === id);
+  return findById(list, id);
 }
 
 /** Whether a parent's subactivities are ticked per day rather than once for all days. */
