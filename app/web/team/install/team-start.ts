@@ -54,7 +54,6 @@ export function withTeamPass(previous: typeof changeRoad.commitChange): typeof c
 
 type Settings = { name?: string; ztNameDone?: number };
 
-/** Every member of an own project without a crew link gets a crew row, saved with the next commit. */
 /** Gives every member of an own project without a crew row one; returns the projects it changed, for a commit to name. */
 export function backfillCrew(projects: readonly Project[]): Project[] {
   const changed: Project[] = [];

@@ -38,7 +38,6 @@ export function isSubCollection(name: unknown): name is SubCollection {
 
 export function findParent(collection: SubCollection, id: unknown): Obj | undefined {
   const list = state()?.[collection] as Obj[] | undefined;
-  if (!Array.isArray(list)) return undefined;
   return findById(list, id);
 }
 
