@@ -97,7 +97,15 @@ describe('mouse and keyboard gestures in the assembled app', () => {
       await settled(page);
       const panel = page.locator('#main [data-zorv-page-panel]').first();
       const grip = panel.locator('.zorv-page-panel-grip');
-      await grip.scrollIntoViewIfNeeded();
+      // Pressed where the grip stands on screen: under load a late step of the opening can still move
+      // the scroller after the first scroll, and a press below the window reaches nothing.
+      await expect
+        .poll(async () => {
+          await grip.scrollIntoViewIfNeeded();
+          const at = await grip.boundingBox();
+          return at !== null && at.y >= 0 && at.y + at.height <= page.viewportSize()!.height;
+        })
+        .toBe(true);
       const box = (await grip.boundingBox())!;
       const panelBox = (await panel.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
